@@ -1,0 +1,163 @@
+/**
+ * The core's one doorway to cryptography, codecs and the secure random source.
+ * Every other core module goes through these wrappers so the primitives and their
+ * strictness rules (no padding, no stray bits, strict UTF-8) live in one place.
+ */
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { x25519 } from '@noble/curves/ed25519.js';
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
+import { base64, base64urlnopad, hex } from '@scure/base';
+
+/** Fills a new array from `globalThis.crypto.getRandomValues`; throws when there is no secure source. */
+export function randomBytes(length: number): Uint8Array {
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (!c || typeof c.getRandomValues !== 'function') {
+    throw new Error('No secure random source');
+  }
+  const out = new Uint8Array(length);
+  // getRandomValues refuses more than 65,536 bytes per call.
+  for (let i = 0; i < length; i += 65536) c.getRandomValues(out.subarray(i, Math.min(length, i + 65536)));
+  return out;
+}
+
+/** base64url without padding. */
+export function toB64url(bytes: Uint8Array): string {
+  return base64urlnopad.encode(bytes);
+}
+
+/** Strict base64url without padding: null on padding, foreign characters or non-zero unused bits. */
+export function fromB64url(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string' || !/^[A-Za-z0-9_-]*$/.test(text)) return null;
+  try {
+    return base64urlnopad.decode(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Standard base64 with padding. */
+export function toB64(bytes: Uint8Array): string {
+  return base64.encode(bytes);
+}
+
+/** Strict standard base64 with padding; null when malformed. */
+export function fromB64(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string') return null;
+  try {
+    return base64.decode(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Lower-case hexadecimal. */
+export function toHex(bytes: Uint8Array): string {
+  return hex.encode(bytes);
+}
+
+/** Hexadecimal (either case) to bytes; null when malformed. */
+export function fromHex(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string') return null;
+  try {
+    return hex.decode(text.toLowerCase());
+  } catch {
+    return null;
+  }
+}
+
+const encoder = new TextEncoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** UTF-8 encoding. */
+export function utf8(text: string): Uint8Array {
+  return encoder.encode(text);
+}
+
+/** Strict UTF-8 decoding: null on any malformed sequence (never U+FFFD substitution). */
+export function fromUtf8(bytes: Uint8Array): string | null {
+  try {
+    return strictDecoder.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** SHA-256 of the bytes. */
+export function sha256(data: Uint8Array): Uint8Array {
+  return nobleSha256(data);
+}
+
+/** HMAC-SHA256(key, data), the full 32-byte tag. */
+export function hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array {
+  return hmac(nobleSha256, key, data);
+}
+
+/**
+ * A keyed HMAC-SHA256 state that can be reused for many messages: the key schedule is
+ * done once and cloned per message, which is the hot step of token building.
+ */
+export function hmacKeyed(key: Uint8Array): (data: Uint8Array) => Uint8Array {
+  const base = hmac.create(nobleSha256, key);
+  return (data) => base.clone().update(data).digest();
+}
+
+/** HKDF-SHA256 (RFC 5869) with a UTF-8 or byte info. */
+export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: string | Uint8Array, length: number): Uint8Array {
+  return hkdf(nobleSha256, ikm, salt, typeof info === 'string' ? utf8(info) : info, length);
+}
+
+/** A fresh X25519 key pair from the secure random source. */
+export function x25519KeyPair(): { secretKey: Uint8Array; publicKey: Uint8Array } {
+  const secretKey = randomBytes(32);
+  return { secretKey, publicKey: x25519.getPublicKey(secretKey) };
+}
+
+/** The X25519 public key of a secret key. */
+export function x25519PublicKey(secretKey: Uint8Array): Uint8Array {
+  return x25519.getPublicKey(secretKey);
+}
+
+/** X25519 shared secret; throws on a wrong size or an all-zero result (low-order public keys). */
+export function x25519Shared(secretKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
+  if (secretKey.length !== 32 || publicKey.length !== 32) throw new Error('X25519 keys must be 32 bytes');
+  const shared = x25519.getSharedSecret(secretKey, publicKey);
+  // noble already refuses an all-zero secret; keep the check here so it can never regress.
+  if (shared.every((b) => b === 0)) throw new Error('X25519 produced an all-zero secret');
+  return shared;
+}
+
+/** XChaCha20-Poly1305 seal: ciphertext followed by the 16-byte tag. */
+export function xchachaSeal(key: Uint8Array, nonce: Uint8Array, plaintext: Uint8Array, aad?: Uint8Array): Uint8Array {
+  return xchacha20poly1305(key, nonce, aad).encrypt(plaintext);
+}
+
+/** XChaCha20-Poly1305 open: the plaintext, or null on a wrong key, nonce, tag or size. */
+export function xchachaOpen(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array, aad?: Uint8Array): Uint8Array | null {
+  if (key.length !== 32 || nonce.length !== 24 || sealed.length < 16) return null;
+  try {
+    return xchacha20poly1305(key, nonce, aad).decrypt(sealed);
+  } catch {
+    return null;
+  }
+}
+
+/** Concatenates byte arrays. */
+export function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Byte-wise equality. */
+export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
+}

@@ -1,0 +1,18 @@
+// Adds up the runners' JSON results into the one closing line CI reads.
+import { existsSync, readFileSync } from 'node:fs';
+let passed = 0;
+let failed = 0;
+if (existsSync('test-results/jest.json')) {
+  const r = JSON.parse(readFileSync('test-results/jest.json', 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests + r.numRuntimeErrorTestSuites;
+} else {
+  failed += 1;
+}
+if (existsSync('test-results/browser.json')) {
+  const r = JSON.parse(readFileSync('test-results/browser.json', 'utf8'));
+  passed += r.passed;
+  failed += r.failed;
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
