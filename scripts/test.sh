@@ -3,16 +3,17 @@
 # Writes per-runner JSON results to test-results/ and ends with "N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
-mkdir -p test-results
-status=0
-step() { echo "== $1"; shift; "$@" || status=1; }
+rm -rf test-results && mkdir -p test-results
+failed_steps=0
+# check: a step whose failure counts once; suite: a runner that reports its own counts in JSON.
+check() { echo "== $1"; shift; "$@" || failed_steps=$((failed_steps + 1)); }
+suite() { echo "== $1"; shift; "$@"; }
 
-step "type check" npx tsc --noEmit
-step "unit and integration tests" npx jest --ci --json --outputFile=test-results/jest.json
-step "web export" npm run -s export:web
-step "android export" npm run -s export:android
-if [ -f tests/browser/run.mjs ]; then
-  step "browser tests" node tests/browser/run.mjs
-fi
-node scripts/summary.mjs || status=1
-exit $status
+check "type check" npx tsc --noEmit
+suite "unit and integration tests" npx jest --ci --json --outputFile=test-results/jest.json
+# The browser tests drive this export: developer sign-in on, the service on the same origin.
+check "web export" env EXPO_PUBLIC_DEV_AUTH=1 EXPO_PUBLIC_API_URL=same-origin npm run -s export:web
+check "android export" npm run -s export:android
+suite "browser tests" npx tsx tests/browser/run.ts
+# Test runners count their own cases; a failed type check or export counts as one failure.
+node scripts/summary.mjs "$failed_steps"

@@ -1,0 +1,143 @@
+import { act, render } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
+import { phase, useLoop, useReduceMotion } from './motion';
+
+type Handler = (value: boolean) => void;
+let handlers: Handler[] = [];
+let answer: () => Promise<boolean>;
+
+// The test renderer has no native animation driver, so the steps are replayed on the
+// JS driver here; every step must still ask for the native one.
+const timing = Animated.timing;
+let nativeAsked: boolean[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  nativeAsked = [];
+  jest.spyOn(Animated, 'timing').mockImplementation((v, config) => {
+    nativeAsked.push(config.useNativeDriver);
+    return timing(v, { ...config, useNativeDriver: false });
+  });
+  handlers = [];
+  answer = () => Promise.resolve(false);
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockImplementation(() => answer());
+  jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((_event: string, fn: Handler) => {
+    handlers.push(fn);
+    return { remove: () => { handlers = handlers.filter((h) => h !== fn); } };
+  }) as never);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const read = (v: Animated.Value | Animated.AnimatedModulo<number>) => (v as unknown as { __getValue(): number }).__getValue();
+const setSystem = (reduce: boolean) => act(() => handlers.forEach((h) => h(reduce)));
+const advance = (ms: number) => act(() => { jest.advanceTimersByTime(ms); });
+
+function probe(cycle: number, on: boolean, pingPong?: boolean) {
+  const seen: { value?: Animated.Value; values: Set<Animated.Value>; reduce?: boolean } = { values: new Set() };
+  function Probe(p: { cycle: number; on: boolean; pingPong?: boolean }) {
+    const v = useLoop(p.cycle, p.on, p.pingPong);
+    seen.value = v;
+    seen.values.add(v);
+    seen.reduce = useReduceMotion();
+    return null;
+  }
+  const view = render(<Probe cycle={cycle} on={on} pingPong={pingPong} />);
+  return { seen, rerender: (c: number, o: boolean, pp?: boolean) => view.rerender(<Probe cycle={c} on={o} pingPong={pp} />), view };
+}
+
+describe('useLoop', () => {
+  it('runs a sawtooth linearly and wraps back to 0 each cycle', async () => {
+    const { seen } = probe(4000, true);
+    await act(async () => {});
+    await advance(1000);
+    expect(read(seen.value!)).toBeCloseTo(0.25, 1);
+    await advance(2900);
+    expect(read(seen.value!)).toBeGreaterThan(0.9);
+    await advance(200);
+    expect(read(seen.value!)).toBeLessThan(0.1);
+    expect(nativeAsked.length).toBeGreaterThan(0);
+    expect(nativeAsked.every((n) => n === true)).toBe(true);
+  });
+
+  it('runs a ping-pong to 1 at half the cycle and back to 0', async () => {
+    const { seen } = probe(1800, true, true);
+    await act(async () => {});
+    await advance(450);
+    expect(read(seen.value!)).toBeCloseTo(0.5, 1);
+    await advance(450);
+    expect(read(seen.value!)).toBeCloseTo(1, 1);
+    await advance(900);
+    expect(read(seen.value!)).toBeCloseTo(0, 1);
+  });
+
+  it('rests at 0 while its condition is false', async () => {
+    const { seen } = probe(1000, false);
+    await act(async () => {});
+    await advance(600);
+    expect(read(seen.value!)).toBe(0);
+  });
+
+  it('holds at rest under reduce motion and starts when the setting turns off, same value object', async () => {
+    answer = () => Promise.resolve(true);
+    const { seen } = probe(4000, true);
+    await act(async () => {});
+    expect(seen.reduce).toBe(true);
+    await advance(1000);
+    expect(read(seen.value!)).toBe(0);
+    await setSystem(false);
+    await advance(1000);
+    expect(read(seen.value!)).toBeCloseTo(0.25, 1);
+    await setSystem(true);
+    expect(read(seen.value!)).toBe(0);
+    await advance(500);
+    expect(read(seen.value!)).toBe(0);
+    expect(seen.values.size).toBe(1);
+  });
+
+  it('restarts from 0 when the cycle or form changes', async () => {
+    const { seen, rerender } = probe(4000, true);
+    await act(async () => {});
+    await advance(2000);
+    rerender(2000, true, true);
+    expect(read(seen.value!)).toBe(0);
+    await advance(500);
+    expect(read(seen.value!)).toBeCloseTo(0.5, 1);
+    expect(seen.values.size).toBe(1);
+  });
+});
+
+describe('useReduceMotion', () => {
+  it('ignores a failed read and keeps following change events', async () => {
+    answer = () => Promise.reject(new Error('unavailable'));
+    const { seen } = probe(1000, false);
+    await act(async () => {});
+    expect(seen.reduce).toBe(false);
+    await setSystem(true);
+    expect(seen.reduce).toBe(true);
+  });
+
+  it('drops an answer that arrives after the subscriber is gone, and unsubscribes', async () => {
+    let resolve!: (v: boolean) => void;
+    answer = () => new Promise((r) => { resolve = r; });
+    const spy = jest.spyOn(console, 'error');
+    const { view } = probe(1000, false);
+    view.unmount();
+    expect(handlers).toHaveLength(0);
+    await act(async () => resolve(true));
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('phase', () => {
+  it.each([
+    [0, 0.25, 0.25],
+    [0.9, 0.25, 0.15],
+    [0.5, 0.5, 0],
+  ])('value %p shifted by %p reads %p', (v, offset, expected) => {
+    const value = new Animated.Value(v);
+    expect(read(phase(value, offset))).toBeCloseTo(expected, 6);
+  });
+});
