@@ -8,7 +8,7 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
-import { base64, base64urlnopad, hex } from '@scure/base';
+import { base32crockford, base64, base64urlnopad, hex } from '@scure/base';
 
 /** Fills a new array from `globalThis.crypto.getRandomValues`; throws when there is no secure source. */
 export function randomBytes(length: number): Uint8Array {
@@ -47,6 +47,25 @@ export function fromB64(text: unknown): Uint8Array | null {
   if (typeof text !== 'string') return null;
   try {
     return base64.decode(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Crockford base32, upper case, no separators. */
+export function toCrockford(bytes: Uint8Array): string {
+  return base32crockford.encode(bytes);
+}
+
+/**
+ * Strict Crockford base32: only the canonical upper-case alphabet (no O, I, L or U, no
+ * lower case, no separators), and no non-zero unused bits; null otherwise. Callers that
+ * accept typed text normalise it first, so what is accepted is decided in one place.
+ */
+export function fromCrockford(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string' || !/^[0-9A-HJKMNP-TV-Z]*$/.test(text)) return null;
+  try {
+    return base32crockford.decode(text);
   } catch {
     return null;
   }

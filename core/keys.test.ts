@@ -1,11 +1,6 @@
 import { concatBytes, fromHex, hkdfSha256, x25519PublicKey, x25519Shared } from './bytes';
 import { createIdentity, derivePairKeys, type Identity } from './keys';
 
-function identityFrom(secretHex: string): Identity {
-  const secretKey = fromHex(secretHex)!;
-  return { secretKey, publicKey: x25519PublicKey(secretKey) };
-}
-
 describe('createIdentity', () => {
   it('makes a fresh 32-byte pair whose public key belongs to the secret key', () => {
     const a = createIdentity();
@@ -42,20 +37,20 @@ describe('derivePairKeys', () => {
     expect(ab.payloadKey).toEqual(hkdfSha256(shared, salt, 'tovela/v1/payload', 32));
   });
 
-  it('orders public keys that differ only in their last byte by that byte', () => {
-    // Hunt two identities whose public keys share a long prefix would be slow; instead check
-    // the order on keys built to differ late, against a third party's derivation.
-    const me = identityFrom('77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a');
-    const other = createIdentity();
-    const keys = derivePairKeys(me, other.publicKey);
-    const back = derivePairKeys(other, me.publicKey);
-    expect(keys.tokenKey).toEqual(back.tokenKey);
-    // A salt built in the wrong order would give a different key: show the order matters.
-    const shared = x25519Shared(me.secretKey, other.publicKey);
-    const wrong = Buffer.compare(Buffer.from(me.publicKey), Buffer.from(other.publicKey)) < 0
-      ? concatBytes(other.publicKey, me.publicKey)
-      : concatBytes(me.publicKey, other.publicKey);
-    expect(keys.tokenKey).not.toEqual(hkdfSha256(shared, wrong, 'tovela/v1/token', 32));
+  // The salt order is decided on the public keys alone, so a record whose public key is
+  // set by hand shows it: the expected key is computed with the salt order spelled out.
+  it.each([
+    ['differ only in the last byte', (k: Uint8Array) => { const m = k.slice(); m[31] ^= 1; return m; }],
+    ['first byte smaller but a later byte larger', (k: Uint8Array) => { const m = k.slice(); m[0] = k[0] - 1 & 255; m[5] = k[5] + 1 & 255; return m; }],
+  ])('orders public keys that %s', (_, tweak) => {
+    const theirs = bob.publicKey;
+    const mine = tweak(theirs);
+    const me: Identity = { secretKey: alice.secretKey, publicKey: mine };
+    let firstDiff = 0;
+    while (mine[firstDiff] === theirs[firstDiff]) firstDiff++;
+    const salt = mine[firstDiff] < theirs[firstDiff] ? concatBytes(mine, theirs) : concatBytes(theirs, mine);
+    const shared = x25519Shared(alice.secretKey, theirs);
+    expect(derivePairKeys(me, theirs).tokenKey).toEqual(hkdfSha256(shared, salt, 'tovela/v1/token', 32));
   });
 
   it('refuses to pair a key with itself', () => {

@@ -3,6 +3,7 @@
 # Writes per-runner JSON results to test-results/ and ends with "N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh --browser || { echo "0 passed, 1 failed"; exit 1; }
 rm -rf test-results && mkdir -p test-results
 failed_steps=0
 # check: a step whose failure counts once; suite: a runner that reports its own counts in JSON.
