@@ -40,9 +40,9 @@ describe('derivePairKeys', () => {
   // The salt order is decided on the public keys alone, so a record whose public key is
   // set by hand shows it: the expected key is computed with the salt order spelled out.
   it.each([
-    ['differ only in the last byte', (k: Uint8Array) => { const m = k.slice(); m[31] ^= 1; return m; }],
-    ['first byte smaller but a later byte larger', (k: Uint8Array) => { const m = k.slice(); m[0] = k[0] - 1 & 255; m[5] = k[5] + 1 & 255; return m; }],
-  ])('orders public keys that %s', (_, tweak) => {
+    ['that differ only in the last byte', (k: Uint8Array) => { const m = k.slice(); m[31] ^= 1; return m; }],
+    ['that differ in the first byte and the other way round later', (k: Uint8Array) => { const m = k.slice(); m[0] = k[0] ^ 0x80; m[5] = k[0] & 0x80 ? 255 : 0; return m; }],
+  ])('orders public keys %s', (_, tweak) => {
     const theirs = bob.publicKey;
     const mine = tweak(theirs);
     const me: Identity = { secretKey: alice.secretKey, publicKey: mine };
@@ -61,5 +61,6 @@ describe('derivePairKeys', () => {
     expect(() => derivePairKeys(alice, new Uint8Array(32))).toThrow();
     const order8 = fromHex('e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800')!;
     expect(() => derivePairKeys(alice, order8)).toThrow();
+    expect(() => derivePairKeys(alice, bob.publicKey.subarray(0, 31))).toThrow();
   });
 });

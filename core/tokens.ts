@@ -1,0 +1,109 @@
+/**
+ * Time-window tokens: opaque HMACs of a grid cell and a four-hour window under a pair's
+ * token key. Two friends near each other in the same window make an equal token, which
+ * is all the service compares; each token carries an expiry so a position stops matching
+ * on its own, or at once when a stealth schedule begins.
+ */
+import { hmacKeyed, hmacSha256, toHex, utf8 } from './bytes';
+import { cellsAround } from './geo';
+
+type LatLon = { readonly lat: number; readonly lon: number };
+
+/** One token: 32 lower-case hex digits, its window index and when it stops matching. */
+export type PresenceToken = { token: string; window: number; expiresAt: number };
+
+/** The tokens of one window packed for upload: the 32-digit tokens joined in build order. */
+export type TokenWindow = { window: number; expiresAt: number; tokens: string };
+
+/** Length of a window: 4 hours, counted from the epoch in UTC. */
+export const WINDOW_MS = 14_400_000;
+/** Windows built per upload: the current one and the next three. */
+export const WINDOW_COUNT = 4;
+/** Hex digits of a token. */
+export const TOKEN_HEX_LENGTH = 32;
+
+const TOKEN_BYTES = TOKEN_HEX_LENGTH / 2;
+
+/** Index of the window holding the time: windows start at 00:00, 04:00, ... UTC. */
+export function windowIndex(ms: number): number {
+  return Math.floor(ms / WINDOW_MS);
+}
+
+function tokenMessage(cell: string | number, window: number): Uint8Array {
+  // The window must print as plain digits: no sign, exponent or fraction.
+  if (!Number.isSafeInteger(window) || window < 0) throw new RangeError('Bad window index');
+  return utf8(`${cell}|${window}`);
+}
+
+/**
+ * The first 32 hex digits of HMAC-SHA256(tokenKey, "<cell>|<window>"). Equal inputs give
+ * equal tokens on both phones of a pair; another key gives an unrelated token.
+ */
+export function tokenFor(tokenKey: Uint8Array, cell: string | number, window: number): string {
+  return toHex(hmacSha256(tokenKey, tokenMessage(cell, window)).subarray(0, TOKEN_BYTES));
+}
+
+/**
+ * Tokens of every cell around the point for the current window and the next three,
+ * window by window, cells in the grid's order. stopAt (the next stealth start, or null)
+ * leaves out every window starting at or after it and shortens the expiry of the others
+ * to it, so nothing of this upload matches once hiding begins.
+ */
+export function buildTokens(
+  tokenKey: Uint8Array,
+  point: LatLon,
+  now: number,
+  stopAt: number | null,
+  radius: number,
+): PresenceToken[] {
+  const cells = cellsAround(point, radius);
+  const mac = hmacKeyed(tokenKey); // key schedule once, cloned per token
+  const first = windowIndex(now);
+  const tokens: PresenceToken[] = [];
+  for (let window = first; window < first + WINDOW_COUNT; window++) {
+    const start = window * WINDOW_MS;
+    if (stopAt != null && start >= stopAt) break;
+    const end = start + WINDOW_MS;
+    const expiresAt = stopAt != null && stopAt < end ? stopAt : end;
+    for (const cell of cells) {
+      const token = toHex(mac(tokenMessage(cell, window)).subarray(0, TOKEN_BYTES));
+      tokens.push({ token, window, expiresAt });
+    }
+  }
+  return tokens;
+}
+
+/**
+ * Groups tokens by (window, expiresAt) in the order each pair first appears, joining
+ * the token texts in order: one entry per window for what buildTokens makes.
+ */
+export function packTokens(tokens: readonly PresenceToken[]): TokenWindow[] {
+  const out: TokenWindow[] = [];
+  const byKey = new Map<string, TokenWindow>();
+  for (const t of tokens) {
+    const key = `${t.window}|${t.expiresAt}`;
+    let entry = byKey.get(key);
+    if (!entry) {
+      entry = { window: t.window, expiresAt: t.expiresAt, tokens: '' };
+      byKey.set(key, entry);
+      out.push(entry);
+    }
+    entry.tokens += t.token;
+  }
+  return out;
+}
+
+/**
+ * The inverse of packTokens: each text cut into 32-digit tokens carrying the entry's
+ * window and expiry. Throws a RangeError on a text whose length is no multiple of 32.
+ */
+export function unpackTokens(windows: readonly TokenWindow[]): PresenceToken[] {
+  const out: PresenceToken[] = [];
+  for (const w of windows) {
+    if (w.tokens.length % TOKEN_HEX_LENGTH !== 0) throw new RangeError('Bad token text');
+    for (let i = 0; i < w.tokens.length; i += TOKEN_HEX_LENGTH) {
+      out.push({ token: w.tokens.slice(i, i + TOKEN_HEX_LENGTH), window: w.window, expiresAt: w.expiresAt });
+    }
+  }
+  return out;
+}
