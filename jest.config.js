@@ -20,8 +20,10 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      // Components are tested against the Node device adapters (temp-dir files, in-memory fakes).
+      moduleNameMapper: { '(^|/)platform/([A-Za-z]+)$': '<rootDir>/platform/$2.ts' },
       testMatch: ['<rootDir>/{ui,map,routes}/**/*.test.tsx'],
-      transformIgnorePatterns: [`node_modules/(?!(${rnEsm.join('|')})/)`],
+      transformIgnorePatterns: [`node_modules/(?!(${rnEsm.join("|")}))`],
     },
   ],
 };

@@ -1,0 +1,6 @@
+/** The UI kit: the building blocks every screen is made of, all drawn from the theme. */
+export { Title, Heading, Body, Muted } from './text';
+export { Screen, Block, DoneBar } from './layout';
+export { Field, Toggle, Button, Choice, DONE_BAR_ID } from './controls';
+export type { ButtonKind, ChoiceOption } from './controls';
+export { AlertHost, confirmDestructive } from './alert';
