@@ -1,0 +1,94 @@
+/**
+ * Presence: each user's uploads replace the previous ones whole. A match hands the caller
+ * another user's upload that shares at least one unexpired token with one of the caller's
+ * own unexpired tokens. The service never sees more than opaque tokens and ciphertexts.
+ */
+import { type Route, badRequest, done, isObject, ok } from './http';
+import type { State, StoredUpload, StoredWindow } from './state';
+
+const MAX_UPLOADS = 200;
+const MAX_WINDOWS = 8;
+const MAX_CIPHERTEXT = 4096;
+const MAX_TOKENS_PER_WINDOW = 256;
+const TOKEN_LENGTH = 32;
+
+function parseWindow(x: unknown): StoredWindow | null {
+  if (!isObject(x) || !Number.isSafeInteger(x.window) || typeof x.expiresAt !== 'number' ||
+    !Number.isFinite(x.expiresAt) || typeof x.tokens !== 'string') return null;
+  const tokens = x.tokens;
+  if (tokens.length % TOKEN_LENGTH !== 0 || tokens.length > TOKEN_LENGTH * MAX_TOKENS_PER_WINDOW ||
+    !/^[0-9a-f]*$/.test(tokens)) return null;
+  return { window: x.window as number, expiresAt: x.expiresAt, tokens };
+}
+
+function parseUploads(body: unknown): StoredUpload[] | null {
+  if (!isObject(body) || !Array.isArray(body.uploads) || body.uploads.length > MAX_UPLOADS) return null;
+  const uploads: StoredUpload[] = [];
+  for (const u of body.uploads) {
+    if (!isObject(u) || typeof u.ciphertext !== 'string' || u.ciphertext.length === 0 ||
+      u.ciphertext.length > MAX_CIPHERTEXT || !Array.isArray(u.windows) || u.windows.length > MAX_WINDOWS) return null;
+    const windows = u.windows.map(parseWindow);
+    if (windows.some((w) => w === null)) return null;
+    uploads.push({ ciphertext: u.ciphertext, windows: windows as StoredWindow[] });
+  }
+  return uploads;
+}
+
+function liveTokens(upload: StoredUpload, now: number): string[] {
+  const out: string[] = [];
+  for (const w of upload.windows) {
+    if (w.expiresAt <= now) continue;
+    for (let i = 0; i < w.tokens.length; i += TOKEN_LENGTH) out.push(w.tokens.slice(i, i + TOKEN_LENGTH));
+  }
+  return out;
+}
+
+/** The current matches of one user, in the order users and their uploads were stored. */
+export function matchesOf(state: State, userId: string): Array<{ owner: string; ciphertext: string }> {
+  const now = state.now();
+  const mine = new Set<string>();
+  for (const u of state.presence.get(userId) ?? []) for (const t of liveTokens(u, now)) mine.add(t);
+  const matches: Array<{ owner: string; ciphertext: string }> = [];
+  if (mine.size === 0) return matches;
+  for (const [owner, uploads] of state.presence) {
+    if (owner === userId) continue;
+    for (const u of uploads) {
+      if (liveTokens(u, now).some((t) => mine.has(t))) matches.push({ owner, ciphertext: u.ciphertext });
+    }
+  }
+  return matches;
+}
+
+/** Whether two users' presences match right now (either direction gives the same answer). */
+export function presenceMatches(state: State, a: string, b: string): boolean {
+  return matchesOf(state, a).some((m) => m.owner === b);
+}
+
+export const presenceRoutes: Route[] = [
+  {
+    method: 'PUT',
+    pattern: /^\/v1\/presence$/,
+    auth: true,
+    handle: ({ state, user, body }) => {
+      const uploads = parseUploads(body);
+      if (!uploads) return badRequest();
+      state.presence.set(user.id, uploads);
+      return ok({ matches: matchesOf(state, user.id) });
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/presence\/matches$/,
+    auth: true,
+    handle: ({ state, user }) => ok({ matches: matchesOf(state, user.id) }),
+  },
+  {
+    method: 'DELETE',
+    pattern: /^\/v1\/presence$/,
+    auth: true,
+    handle: ({ state, user }) => {
+      state.presence.delete(user.id);
+      return done();
+    },
+  },
+];

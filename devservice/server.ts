@@ -1,0 +1,279 @@
+/**
+ * The local stand-in of the Tovela service: a plain Node HTTP server on 127.0.0.1 that
+ * speaks the app's whole API from memory, for development and tests. It is not the
+ * production service.
+ *
+ * Besides the API it has test controls, on this dev server only: a clock override, fault
+ * injection for the next call to a path, and a log of every API request. They are reachable
+ * from code (`startDevService`) and over HTTP under "/__dev/" (for browser tests):
+ *
+ *   GET    /__dev/log    → {log: [{method, path, headers, body}]}
+ *   DELETE /__dev/log    → empties the log
+ *   GET    /__dev/now    → {now}
+ *   PUT    /__dev/now    {now: ms | null}    → sets the clock (null: real time again)
+ *   POST   /__dev/fail   {path, status?, delayMs?, body?, stallBody?}  → arms one fault
+ *   POST   /__dev/reset  → forgets all state, faults, log and the clock override
+ */
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { accountRoutes } from './account';
+import { authRoutes } from './auth';
+import { boardRoutes } from './board';
+import { confirmRoutes } from './confirm';
+import { friendRoutes } from './friends';
+import { type Ctx, type Reply, type Route, fail as failure, isObject } from './http';
+import { phoneRoutes } from './phone';
+import { photoRoutes } from './photos';
+import { presenceRoutes } from './presence';
+import { pushRoutes } from './push';
+import { type State, clearState, createState } from './state';
+
+const ROUTES: Route[] = [
+  ...authRoutes, ...pushRoutes, ...presenceRoutes, ...confirmRoutes, ...boardRoutes,
+  ...friendRoutes, ...photoRoutes, ...phoneRoutes, ...accountRoutes,
+];
+
+const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+/**
+ * A fault for the next API call to one path: wait `delayMs` first, then answer `status`
+ * with `body` (a text is sent as it is, anything else as JSON; default {"error":"injected"}),
+ * or with `stallBody` send the headers and the start of a body and never finish.
+ */
+export interface Fault {
+  status?: number;
+  delayMs?: number;
+  body?: unknown;
+  stallBody?: boolean;
+}
+
+/** One API request as the server received it; `body` is the raw text. */
+export interface LogEntry {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface DevServiceOptions {
+  /** Port to listen on; 0 or absent picks a free one. */
+  port?: number;
+  /** The service's clock: a fixed time in ms, or a function. Real time when absent. */
+  now?: number | (() => number);
+}
+
+export interface DevService {
+  /** Base address, e.g. "http://127.0.0.1:43121" (no trailing "/"). */
+  url: string;
+  state: State;
+  /** Every API request so far (not the "/__dev/" ones), oldest first. */
+  log: LogEntry[];
+  /** Fixes the clock at `ms`; null goes back to the clock given at start. */
+  setNow(ms: number | null): void;
+  /** Arms a fault for the next API call to `path` (faults for one path queue up). */
+  fail(path: string, fault?: Fault): void;
+  /** Forgets all state, faults, the log and the clock override. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'etag',
+};
+
+const PREFLIGHT = {
+  ...CORS,
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'authorization, content-type, if-none-match',
+  'access-control-max-age': '600',
+};
+
+function send(res: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string> = { ...CORS, ...reply.headers };
+  const hasBody = reply.body !== undefined && reply.status !== 204 && reply.status !== 304;
+  let text = '';
+  if (hasBody) {
+    if (typeof reply.body === 'string') {
+      text = reply.body;
+      headers['content-type'] ??= text.trimStart().startsWith('<') ? 'text/html' : 'text/plain';
+    } else {
+      text = JSON.stringify(reply.body);
+      headers['content-type'] = 'application/json';
+    }
+  }
+  res.writeHead(reply.status, headers);
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(raw: string): { ok: true; value: unknown } | { ok: false } {
+  if (raw === '') return { ok: true, value: undefined };
+  try {
+    return { ok: true, value: JSON.parse(raw) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function bearer(header: string | undefined): string | null {
+  const m = header ? /^Bearer (\S+)$/.exec(header) : null;
+  return m ? m[1] : null;
+}
+
+function route(state: State, req: IncomingMessage, pathname: string, raw: string): Reply {
+  const method = req.method ?? 'GET';
+  const candidates = ROUTES.filter((r) => r.pattern.test(pathname));
+  if (candidates.length === 0) return failure(404, 'not_found');
+  const r = candidates.find((c) => c.method === method);
+  if (!r) return failure(405, 'method_not_allowed');
+  const params = (r.pattern.exec(pathname) ?? []).slice(1);
+  let user;
+  let session = '';
+  if (r.auth) {
+    session = bearer(req.headers.authorization) ?? '';
+    const userId = state.sessions.get(session);
+    user = userId === undefined ? undefined : state.users.get(userId);
+    if (!user) return failure(401, 'unauthorized');
+  }
+  const parsed = parseJson(raw);
+  if (!parsed.ok) return failure(400, 'bad_json');
+  const ctx: Ctx = { state, method, params, headers: req.headers, body: parsed.value, user: user!, session };
+  return r.handle(ctx);
+}
+
+/** Starts the dev service on 127.0.0.1. */
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const baseClock = typeof options.now === 'function' ? options.now : () => Date.now();
+  let fixedNow: number | null = typeof options.now === 'number' ? options.now : null;
+  const state = createState(() => fixedNow ?? baseClock());
+  const log: LogEntry[] = [];
+  const faults = new Map<string, Fault[]>();
+
+  const setNow = (ms: number | null) => {
+    fixedNow = ms;
+  };
+  const fail = (path: string, fault: Fault = {}) => {
+    faults.set(path, [...(faults.get(path) ?? []), fault]);
+  };
+  const reset = () => {
+    clearState(state);
+    faults.clear();
+    log.length = 0;
+    fixedNow = typeof options.now === 'number' ? options.now : null;
+  };
+
+  function devControl(method: string, pathname: string, body: unknown): Reply {
+    if (pathname === '/__dev/log' && method === 'GET') return { status: 200, body: { log } };
+    if (pathname === '/__dev/log' && method === 'DELETE') {
+      log.length = 0;
+      return { status: 204 };
+    }
+    if (pathname === '/__dev/now' && method === 'GET') return { status: 200, body: { now: state.now() } };
+    if (pathname === '/__dev/now' && method === 'PUT') {
+      if (!isObject(body) || !(body.now === null || (typeof body.now === 'number' && Number.isFinite(body.now)))) {
+        return failure(400, 'bad_request');
+      }
+      setNow(body.now);
+      return { status: 204 };
+    }
+    if (pathname === '/__dev/fail' && method === 'POST') {
+      if (!isObject(body) || typeof body.path !== 'string') return failure(400, 'bad_request');
+      const { path, status, delayMs, stallBody } = body;
+      fail(path, {
+        status: typeof status === 'number' ? status : undefined,
+        delayMs: typeof delayMs === 'number' ? delayMs : undefined,
+        body: body.body,
+        stallBody: stallBody === true,
+      });
+      return { status: 204 };
+    }
+    if (pathname === '/__dev/reset' && method === 'POST') {
+      reset();
+      return { status: 204 };
+    }
+    return failure(404, 'not_found');
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const path = req.url ?? '/';
+    const pathname = path.split('?')[0];
+    if (method === 'OPTIONS') {
+      req.resume();
+      res.writeHead(204, PREFLIGHT);
+      res.end();
+      return;
+    }
+    const raw = await readBody(req);
+    if (raw === null) {
+      send(res, failure(413, 'too_large'));
+      return;
+    }
+    if (pathname.startsWith('/__dev/')) {
+      const parsed = parseJson(raw);
+      send(res, parsed.ok ? devControl(method, pathname, parsed.value) : failure(400, 'bad_json'));
+      return;
+    }
+    log.push({ method, path, headers: { ...req.headers }, body: raw });
+
+    const fault = faults.get(pathname)?.shift();
+    if (fault) {
+      // Unref'd, so a delayed answer never keeps a finished test process alive.
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs).unref());
+      if (res.destroyed) return;
+      if (fault.stallBody) {
+        res.writeHead(fault.status ?? 200, { ...CORS, 'content-type': 'application/json' });
+        res.write('{"matches":[');
+        return; // never ends; close() drops the connection
+      }
+      if (fault.status !== undefined) {
+        send(res, { status: fault.status, body: fault.body === undefined ? { error: 'injected' } : fault.body });
+        return;
+      }
+    }
+    send(res, route(state, req, pathname, raw));
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, failure(500, 'internal'));
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    state,
+    log,
+    setNow,
+    fail,
+    reset,
+    close: () => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}

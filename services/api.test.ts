@@ -1,0 +1,346 @@
+import { createServer } from 'node:net';
+import { type DevService, startDevService } from '../devservice/server';
+import * as api from './api';
+import { ApiError } from './api';
+import { setApiUrl } from './config';
+
+const HEX = (c: string) => c.repeat(64);
+const BOB_LOOKUP = HEX('b');
+const SLOT = HEX('5');
+const SEALED = 'c2VhbGVkLWNvbnRhY3Q';
+const UPLOADS = [{ ciphertext: 'Y2lwaGVy', windows: [{ window: 7, expiresAt: 9e15, tokens: 'a'.repeat(32) }] }];
+
+// Headers Node's fetch adds on its own (the last two on conditional requests); everything
+// else on the wire was set by the client.
+const TRANSPORT = new Set([
+  'host', 'connection', 'content-length', 'accept', 'accept-language', 'sec-fetch-mode', 'user-agent',
+  'accept-encoding', 'cache-control', 'pragma',
+]);
+
+let svc: DevService;
+
+beforeAll(async () => {
+  svc = await startDevService();
+  setApiUrl(svc.url);
+});
+
+afterAll(async () => {
+  api.setRequestTimeout(null);
+  await svc.close();
+});
+
+function lastRequest() {
+  const entry = svc.log[svc.log.length - 1];
+  const clientHeaders = Object.fromEntries(Object.entries(entry.headers).filter(([k]) => !TRANSPORT.has(k)));
+  return { method: entry.method, path: entry.path, headers: clientHeaders, body: entry.body };
+}
+
+interface Sent {
+  method: string;
+  path: string;
+  session?: string;
+  body?: unknown;
+  etag?: string;
+}
+
+function wire(sent: Sent) {
+  const headers: Record<string, string> = {};
+  if (sent.body !== undefined) headers['content-type'] = 'application/json';
+  if (sent.session) headers.authorization = 'Bearer ' + sent.session;
+  if (sent.etag) headers['if-none-match'] = sent.etag;
+  return { method: sent.method, path: sent.path, headers, body: sent.body === undefined ? '' : JSON.stringify(sent.body) };
+}
+
+describe('every operation as the service receives it', () => {
+  const ctx: Record<string, string> = {};
+
+  beforeAll(async () => {
+    const bob = await api.signIn('google', 'bob-token');
+    ctx.bob = bob.session;
+    ctx.bobId = bob.userId;
+  });
+
+  // Run in order: later operations use what earlier ones created.
+  const cases: Array<[string, () => Promise<Sent>]> = [
+    ['signIn', async () => {
+      const a = await api.signIn('google', 'alice-token');
+      expect(a.userId).toMatch(/^[0-9a-f]{64}$/);
+      ctx.alice = a.session;
+      ctx.aliceId = a.userId;
+      return { method: 'POST', path: '/v1/auth', body: { provider: 'google', idToken: 'alice-token' } };
+    }],
+    ['renewSession', async () => {
+      const old = ctx.alice;
+      ctx.alice = (await api.renewSession(old)).session;
+      expect(ctx.alice).not.toBe(old);
+      return { method: 'POST', path: '/v1/session', session: old };
+    }],
+    ['setPushToken', async () => {
+      await api.setPushToken(ctx.alice, 'push-1');
+      return { method: 'PUT', path: '/v1/push-token', session: ctx.alice, body: { pushToken: 'push-1' } };
+    }],
+    ['setFriendCode', async () => {
+      await api.setFriendCode(ctx.bob, BOB_LOOKUP);
+      return { method: 'PUT', path: '/v1/friend-code', session: ctx.bob, body: { lookup: BOB_LOOKUP } };
+    }],
+    ['postFriendRequest', async () => {
+      const { id } = await api.postFriendRequest(ctx.alice, BOB_LOOKUP, SEALED);
+      ctx.request = id!;
+      return { method: 'POST', path: '/v1/friend-requests', session: ctx.alice, body: { lookup: BOB_LOOKUP, sealed: SEALED } };
+    }],
+    ['getFriendMail', async () => {
+      const mail = await api.getFriendMail(ctx.bob);
+      expect(mail).toEqual({ replies: [], requests: [{ id: ctx.request, sealed: SEALED }] });
+      return { method: 'GET', path: '/v1/friend-requests', session: ctx.bob };
+    }],
+    ['replyToFriendRequest', async () => {
+      await api.replyToFriendRequest(ctx.bob, ctx.request, 'cmVwbHk');
+      return { method: 'POST', path: `/v1/friend-requests/${ctx.request}/reply`, session: ctx.bob, body: { sealed: 'cmVwbHk' } };
+    }],
+    ['retractFriendRequest', async () => {
+      const { id } = await api.postFriendRequest(ctx.alice, BOB_LOOKUP, SEALED);
+      await api.retractFriendRequest(ctx.alice, id!);
+      return { method: 'DELETE', path: `/v1/friend-requests/sent/${id}`, session: ctx.alice };
+    }],
+    ['deleteFriendMail', async () => {
+      const [reply] = (await api.getFriendMail(ctx.alice)).replies;
+      await api.deleteFriendMail(ctx.alice, reply.id);
+      return { method: 'DELETE', path: `/v1/friend-mail/${reply.id}`, session: ctx.alice };
+    }],
+    ['putPresence', async () => {
+      await api.putPresence(ctx.bob, UPLOADS);
+      const { matches } = await api.putPresence(ctx.alice, UPLOADS);
+      expect(matches).toEqual([{ owner: ctx.bobId, ciphertext: 'Y2lwaGVy' }]);
+      return { method: 'PUT', path: '/v1/presence', session: ctx.alice, body: { uploads: UPLOADS } };
+    }],
+    ['getMatches', async () => {
+      expect((await api.getMatches(ctx.alice)).matches).toHaveLength(1);
+      return { method: 'GET', path: '/v1/presence/matches', session: ctx.alice };
+    }],
+    ['confirm', async () => {
+      expect(await api.confirm(ctx.alice, ctx.bobId, 'ping')).toEqual({ pinged: true });
+      return { method: 'POST', path: '/v1/confirm', session: ctx.alice, body: { peer: ctx.bobId, kind: 'ping' } };
+    }],
+    ['setMute', async () => {
+      await api.setMute(ctx.alice, ctx.bobId, 0);
+      return { method: 'PUT', path: `/v1/mutes/${ctx.bobId}`, session: ctx.alice, body: { until: 0 } };
+    }],
+    ['clearPresence', async () => {
+      await api.clearPresence(ctx.alice);
+      return { method: 'DELETE', path: '/v1/presence', session: ctx.alice };
+    }],
+    ['setNickname', async () => {
+      await api.setNickname(ctx.bob, 'Bobby');
+      return { method: 'PUT', path: '/v1/board/nickname', session: ctx.bob, body: { nickname: 'Bobby' } };
+    }],
+    ['getBoard', async () => {
+      const board = await api.getBoard(ctx.alice);
+      ctx.row = board.top.find((r) => r.nickname === 'Bobby')!.row;
+      expect(board.me).toEqual({ level: { level: 1, into: 0, needed: 1 }, meetups: 0 });
+      return { method: 'GET', path: '/v1/board', session: ctx.alice };
+    }],
+    ['reportBoardRow', async () => {
+      await api.reportBoardRow(ctx.alice, ctx.row);
+      return { method: 'POST', path: `/v1/board/report/${ctx.row}`, session: ctx.alice };
+    }],
+    ['getLevels', async () => {
+      expect(await api.getLevels(ctx.alice, [ctx.bobId])).toEqual({ levels: { [ctx.bobId]: 1 } });
+      return { method: 'POST', path: '/v1/levels', session: ctx.alice, body: { ids: [ctx.bobId] } };
+    }],
+    ['putPhone', async () => {
+      await api.putPhone(ctx.alice, '+15551234567');
+      return { method: 'PUT', path: '/v1/phone', session: ctx.alice, body: { number: '+15551234567' } };
+    }],
+    ['matchContacts', async () => {
+      expect(await api.matchContacts(ctx.alice, ['+15557654321'])).toEqual({ matches: [] });
+      return { method: 'POST', path: '/v1/contacts/match', session: ctx.alice, body: { numbers: ['+15557654321'] } };
+    }],
+    ['deletePhone', async () => {
+      await api.deletePhone(ctx.alice);
+      return { method: 'DELETE', path: '/v1/phone', session: ctx.alice };
+    }],
+    ['putPhoto', async () => {
+      await api.putPhoto(ctx.alice, SLOT, 'cGhvdG8');
+      return { method: 'PUT', path: `/v1/photos/${SLOT}`, session: ctx.alice, body: { sealed: 'cGhvdG8' } };
+    }],
+    ['getPhoto', async () => {
+      expect(await api.getPhoto(SLOT, null)).toMatchObject({ status: 'ok', sealed: 'cGhvdG8' });
+      return { method: 'GET', path: `/v1/photos/${SLOT}` };
+    }],
+    ['deletePhoto', async () => {
+      await api.deletePhoto(ctx.alice, SLOT);
+      return { method: 'DELETE', path: `/v1/photos/${SLOT}`, session: ctx.alice };
+    }],
+    ['deleteAccount', async () => {
+      await api.deleteAccount(ctx.alice);
+      await expect(api.getBoard(ctx.alice)).rejects.toMatchObject({ status: 401, code: 'unauthorized' });
+      svc.log.pop(); // the check above; the row is about the deletion
+      return { method: 'DELETE', path: '/v1/account', session: ctx.alice };
+    }],
+  ];
+
+  test('the table covers all 25 operations', () => {
+    expect(new Set(cases.map(([name]) => name)).size).toBe(25);
+  });
+
+  test.each(cases)('%s', async (_name, run) => {
+    const sent = await run();
+    expect(lastRequest()).toEqual(wire(sent));
+  });
+});
+
+describe('answers and failures', () => {
+  let session: string;
+
+  beforeAll(async () => {
+    session = (await api.signIn('google', 'carol-token')).session;
+  });
+
+  test('an error status maps to ApiError with the body\'s error text, else "unknown"', async () => {
+    const cases: Array<[number, unknown, string]> = [
+      [500, { error: 'boom' }, 'boom'],
+      [502, '<html><body>Bad gateway</body></html>', 'unknown'],
+      [400, null, 'unknown'],
+      [400, [{ error: 'x' }], 'unknown'],
+      [409, { error: 7 }, 'unknown'],
+      [503, '', 'unknown'],
+    ];
+    for (const [status, body, code] of cases) {
+      svc.fail('/v1/board', { status, body });
+      const err = await api.getBoard(session).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(ApiError);
+      expect(err).toMatchObject({ status, code, message: `API returned ${status}: ${code}` });
+    }
+  });
+
+  test('204, null and non-JSON 2xx bodies resolve as an empty object', async () => {
+    for (const body of ['', 'null', '"text"', '<html></html>']) {
+      svc.fail('/v1/presence', { status: body === '' ? 204 : 200, body });
+      await expect(api.request('DELETE', '/v1/presence', session)).resolves.toEqual({});
+    }
+  });
+
+  test('a 2xx answer without the fields its caller needs is a failure, not an ApiError', async () => {
+    const portal = '<html>Sign in to the hotel wifi</html>';
+    const cases: Array<[string, unknown, () => Promise<unknown>]> = [
+      ['/v1/auth', portal, () => api.signIn('google', 'x')],
+      ['/v1/auth', { session: 's', userId: 'ABC' }, () => api.signIn('google', 'x')],
+      ['/v1/session', { session: '' }, () => api.renewSession(session)],
+      ['/v1/presence', portal, () => api.putPresence(session, [])],
+      ['/v1/presence/matches', { matches: null }, () => api.getMatches(session)],
+      ['/v1/confirm', { pinged: 'yes' }, () => api.confirm(session, HEX('a'), 'ping')],
+      ['/v1/confirm', { pinged: true }, () => api.confirm(session, HEX('a'), 'meet')],
+      ['/v1/friend-requests', { replies: [] }, () => api.getFriendMail(session)],
+      ['/v1/contacts/match', {}, () => api.matchContacts(session, [])],
+      ['/v1/levels', { levels: [] }, () => api.getLevels(session, [])],
+      ['/v1/board', { me: {}, top: [] }, () => api.getBoard(session)],
+    ];
+    for (const [path, body, call] of cases) {
+      svc.fail(path, { status: 200, body });
+      const err = await call().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect(err).not.toBeInstanceOf(ApiError);
+    }
+  });
+
+  test('connection refused rejects with the platform error', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const s = createServer().listen(0, '127.0.0.1', () => {
+        const p = (s.address() as { port: number }).port;
+        s.close(() => resolve(p));
+      });
+    });
+    setApiUrl(`http://127.0.0.1:${port}`);
+    try {
+      // Node's fetch lives in another realm than the test: compare by name.
+      const err = await api.getBoard(session).catch((e: unknown) => e);
+      expect(err).not.toBeInstanceOf(ApiError);
+      expect(err).toMatchObject({ name: 'TypeError' });
+    } finally {
+      setApiUrl(svc.url);
+    }
+  });
+
+  test('the abort covers a stalled body as well as a silent server', async () => {
+    api.setRequestTimeout(150);
+    try {
+      svc.fail('/v1/presence/matches', { stallBody: true });
+      await expect(api.getMatches(session)).rejects.toMatchObject({ name: 'AbortError' });
+      svc.fail('/v1/photos/' + SLOT, { delayMs: 2000 });
+      await expect(api.getPhoto(SLOT, null)).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      api.setRequestTimeout(null);
+    }
+    // The timer of a settled request is gone: a normal call after it still works.
+    await expect(api.getMatches(session)).resolves.toEqual({ matches: [] });
+  });
+});
+
+describe('photos by slot', () => {
+  test('etag round trip: ok with tag, same for the tag, ok again after a change, gone after delete', async () => {
+    const session = (await api.signIn('google', 'dave-token')).session;
+    await api.putPhoto(session, SLOT, 'Zmlyc3Q');
+    const first = await api.getPhoto(SLOT, null);
+    expect(first).toEqual({ status: 'ok', sealed: 'Zmlyc3Q', etag: expect.stringMatching(/^".+"$/) });
+    const tag = (first as { etag: string }).etag;
+
+    expect(await api.getPhoto(SLOT, tag)).toEqual({ status: 'same' });
+    expect(lastRequest().headers).toEqual({ 'if-none-match': tag });
+
+    await api.putPhoto(session, SLOT, 'c2Vjb25k');
+    const second = await api.getPhoto(SLOT, tag);
+    expect(second).toMatchObject({ status: 'ok', sealed: 'c2Vjb25k' });
+    expect((second as { etag: string }).etag).not.toBe(tag);
+
+    await api.deletePhoto(session, SLOT);
+    expect(await api.getPhoto(SLOT, tag)).toEqual({ status: 'gone' });
+    // Deleting an empty slot is done, not a failure.
+    await expect(api.deletePhoto(session, SLOT)).resolves.toBeUndefined();
+  });
+
+  test('other failures throw ApiError "photo"; a non-JSON 2xx rejects with the parser error', async () => {
+    svc.fail('/v1/photos/' + SLOT, { status: 500, body: { error: 'boom' } });
+    await expect(api.getPhoto(SLOT, null)).rejects.toMatchObject({ status: 500, code: 'photo' });
+    svc.fail('/v1/photos/' + SLOT, { status: 200, body: '<html></html>' });
+    await expect(api.getPhoto(SLOT, null)).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('ids in paths', () => {
+  let session: string;
+
+  beforeAll(async () => {
+    session = (await api.signIn('google', 'erin-token')).session;
+  });
+
+  test('unsafe ids are refused before anything is sent', async () => {
+    const before = svc.log.length;
+    const calls = [
+      () => api.deleteFriendMail(session, '../account'),
+      () => api.retractFriendRequest(session, '../../account'),
+      () => api.replyToFriendRequest(session, 'a/b', SEALED),
+      () => api.reportBoardRow(session, 'row?x=1'),
+      () => api.setMute(session, HEX('A'), 0),
+      () => api.putPhoto(session, 'abc', 'cGhvdG8'),
+      () => api.deletePhoto(session, HEX('5') + '/..'),
+      () => api.getPhoto('%2e%2e', null),
+    ];
+    for (const call of calls) await expect(call()).rejects.toThrow(/Refused an id/);
+    expect(svc.log.length).toBe(before);
+  });
+
+  test('mail and request ids the service hands out unsafe are dropped', async () => {
+    svc.fail('/v1/friend-requests', {
+      status: 200,
+      body: { replies: [{ id: '../account', sealed: 'x' }, { id: 'r1', sealed: 'y' }, { id: 'r2' }], requests: [{ id: 'q1', sealed: 'z' }] },
+    });
+    expect(await api.getFriendMail(session)).toEqual({ replies: [{ id: 'r1', sealed: 'y' }], requests: [{ id: 'q1', sealed: 'z' }] });
+    svc.fail('/v1/friend-requests', { status: 200, body: { id: '../account' } });
+    expect(await api.postFriendRequest(session, BOB_LOOKUP, SEALED)).toEqual({});
+  });
+
+  test('404 on retracting a request is done; on other mail it is passed on', async () => {
+    await expect(api.retractFriendRequest(session, 'gone-already')).resolves.toBeUndefined();
+    await expect(api.deleteFriendMail(session, 'gone-already')).rejects.toMatchObject({ status: 404 });
+  });
+});

@@ -1,0 +1,389 @@
+/**
+ * The HTTP client of the Tovela service: the only code that speaks HTTP to it.
+ *
+ * One request function fixes headers, the time-out and the error mapping; each operation
+ * below is one call of it. Answers that callers rely on are checked before they are handed
+ * on: a 2xx page that is not the service's answer (a captive portal, a proxy's HTML) must
+ * fail like a lost connection instead of signing the user out or losing a ping.
+ */
+import type { CodeLookup, LevelProgress, PresenceMatch, PresenceUpload } from '../core';
+import { API_URL } from './config';
+
+/** A failure answer of the service: HTTP `status` and the server's error `code`. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(status: number, code: string) {
+    super(`API returned ${status}: ${code}`);
+    // Keeps `instanceof` working where the class is compiled down to ES5.
+    Object.setPrototypeOf(this, ApiError.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+/** How long one exchange (connect, send, read the whole answer) may take. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+let timeoutMs = REQUEST_TIMEOUT_MS;
+
+/** Tests shorten the abort time to watch a stalled answer fail; null restores 15 s. */
+export function setRequestTimeout(ms: number | null): void {
+  timeoutMs = ms ?? REQUEST_TIMEOUT_MS;
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(x: unknown): x is Json {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** Empty, non-JSON, `null` and non-object bodies all count as an empty object. */
+function parseObject(text: string): Json {
+  if (text === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isObject(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Runs one fetch under one abort timer that also covers reading the answer: the timer is
+ * cleared only once `read` has settled.
+ */
+async function exchange<T>(url: string, init: RequestInit, read: (res: Response) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal });
+    return await read(res);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Lets go of an answer body that is not read, so the connection is freed at once. */
+function discard(res: Response): void {
+  res.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * One service call: `API_URL` + path, JSON body when given (with its content-type), bearer
+ * session when given, nothing else. Resolves with the answer object for 2xx; throws
+ * `ApiError` otherwise; network failures and the abort reject with the platform's error.
+ */
+export async function request(method: string, path: string, session?: string | null, body?: unknown): Promise<Json> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (session) headers.authorization = 'Bearer ' + session;
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  return exchange(API_URL + path, init, async (res) => {
+    const answer = parseObject(await res.text());
+    if (res.status >= 200 && res.status <= 299) return answer;
+    const code = typeof answer.error === 'string' && answer.error !== '' ? answer.error : 'unknown';
+    throw new ApiError(res.status, code);
+  });
+}
+
+// ---- Checks on what goes into paths and what comes back -------------------------------
+
+const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+const HEX64 = /^[0-9a-f]{64}$/;
+
+/** Mail ids and board rows come from the service; only plain ids may become path segments. */
+export function isSafeId(id: unknown): id is string {
+  return typeof id === 'string' && SAFE_ID.test(id);
+}
+
+/** User ids and photo slot ids: 64 lower-case hex digits. */
+export function isHexId(id: unknown): id is string {
+  return typeof id === 'string' && HEX64.test(id);
+}
+
+function safeSegment(id: string): string {
+  if (!isSafeId(id)) throw new Error('Refused an id that is not a plain id');
+  return id;
+}
+
+function hexSegment(id: string): string {
+  if (!isHexId(id)) throw new Error('Refused an id that is not 64 hex digits');
+  return id;
+}
+
+/** A 2xx answer without the fields its caller needs is not the service's answer. */
+function badAnswer(): Error {
+  return new Error('Unexpected answer from the service');
+}
+
+function nonEmptyText(x: unknown): x is string {
+  return typeof x === 'string' && x !== '';
+}
+
+function arrayField(answer: Json, name: string): unknown[] {
+  const value = answer[name];
+  if (!Array.isArray(value)) throw badAnswer();
+  return value;
+}
+
+/** 404 on a deletion means the thing is already gone, which is what the caller wanted. */
+async function goneIsDone(call: () => Promise<Json>): Promise<void> {
+  try {
+    await call();
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 404) return;
+    throw e;
+  }
+}
+
+// ---- Answer types ---------------------------------------------------------------------
+
+/** One piece of friend mail: its id on the service and the sealed contact it carries. */
+export interface MailItem {
+  id: string;
+  sealed: string;
+}
+
+/** The user's mailbox: replies to the user's requests, and requests addressed to the user. */
+export interface FriendMail {
+  replies: MailItem[];
+  requests: MailItem[];
+}
+
+/** One matched contact number, tagged with the first 16 hex digits of SHA-256(user id). */
+export interface ContactMatch {
+  number: string;
+  tag: string;
+}
+
+/** The user's own line of the leaderboard. */
+export interface BoardMe {
+  level: LevelProgress;
+  meetups: number;
+  rank?: number;
+  nickname?: string;
+  hidden?: boolean;
+}
+
+/** One row of the leaderboard; `row` is its id (list key and report path). */
+export interface BoardRow {
+  row: string;
+  nickname: string;
+  level: number;
+  meetups: number;
+}
+
+/** The answer of `getBoard`, held as received. */
+export interface Board {
+  me: BoardMe;
+  top: BoardRow[];
+}
+
+/** The outcome of a photo fetch. */
+export type PhotoFetch =
+  | { status: 'ok'; sealed: string; etag: string | null }
+  | { status: 'same' }
+  | { status: 'gone' };
+
+export type ConfirmKind = 'ping' | 'refresh' | 'meet';
+
+function isNumber(x: unknown): x is number {
+  return typeof x === 'number' && Number.isFinite(x);
+}
+
+function mailItems(list: unknown[]): MailItem[] {
+  // An entry whose id could not be deleted later would stop every mailbox run, so such
+  // entries are left out here rather than refused one by one later.
+  return list.filter((x): x is MailItem => isObject(x) && isSafeId(x.id) && typeof x.sealed === 'string')
+    .map((x) => ({ id: x.id, sealed: x.sealed }));
+}
+
+function checkBoard(answer: Json): Board {
+  const me = answer.me;
+  if (!isObject(me) || !isObject(me.level) || !isNumber(me.level.level) || !isNumber(me.level.into) ||
+    !isNumber(me.level.needed) || !isNumber(me.meetups)) throw badAnswer();
+  arrayField(answer, 'top');
+  return answer as unknown as Board;
+}
+
+// ---- Operations -----------------------------------------------------------------------
+
+/** POST /v1/auth: trades a provider's identity token for a session and the user id. */
+export async function signIn(provider: 'google' | 'apple', idToken: string): Promise<{ session: string; userId: string }> {
+  const a = await request('POST', '/v1/auth', null, { provider, idToken });
+  if (!nonEmptyText(a.session) || !isHexId(a.userId)) throw badAnswer();
+  return { session: a.session, userId: a.userId };
+}
+
+/** POST /v1/session: a new session in place of the given one. */
+export async function renewSession(session: string): Promise<{ session: string }> {
+  const a = await request('POST', '/v1/session', session);
+  if (!nonEmptyText(a.session)) throw badAnswer();
+  return { session: a.session };
+}
+
+/** PUT /v1/push-token: registers this device's push token. */
+export async function setPushToken(session: string, pushToken: string): Promise<void> {
+  await request('PUT', '/v1/push-token', session, { pushToken });
+}
+
+/** PUT /v1/presence: replaces the user's whole presence; answers the current matches. */
+export async function putPresence(session: string, uploads: PresenceUpload[]): Promise<{ matches: PresenceMatch[] }> {
+  const a = await request('PUT', '/v1/presence', session, { uploads });
+  return { matches: arrayField(a, 'matches') as PresenceMatch[] };
+}
+
+/** GET /v1/presence/matches: the current matches without uploading. */
+export async function getMatches(session: string): Promise<{ matches: PresenceMatch[] }> {
+  const a = await request('GET', '/v1/presence/matches', session);
+  return { matches: arrayField(a, 'matches') as PresenceMatch[] };
+}
+
+/** DELETE /v1/presence: afterwards the user's presence matches nobody. */
+export async function clearPresence(session: string): Promise<void> {
+  await request('DELETE', '/v1/presence', session);
+}
+
+/** GET /v1/board: the user's own standing and the top of the leaderboard. */
+export async function getBoard(session: string): Promise<Board> {
+  return checkBoard(await request('GET', '/v1/board', session));
+}
+
+/** PUT /v1/board/nickname: sets the nickname; null leaves the board. */
+export async function setNickname(session: string, nickname: string | null): Promise<void> {
+  await request('PUT', '/v1/board/nickname', session, { nickname });
+}
+
+/** POST /v1/board/report/<row>: reports a nickname on the board. */
+export async function reportBoardRow(session: string, row: string): Promise<void> {
+  await request('POST', '/v1/board/report/' + safeSegment(row), session);
+}
+
+/**
+ * POST /v1/confirm: asks the service to confirm a ping, refresh or meetup with a friend.
+ * Answers {pinged} for "ping" and "refresh", {met} for "meet".
+ */
+export async function confirm(session: string, peer: string, kind: 'ping' | 'refresh'): Promise<{ pinged: boolean }>;
+export async function confirm(session: string, peer: string, kind: 'meet'): Promise<{ met: boolean }>;
+export async function confirm(session: string, peer: string, kind: ConfirmKind): Promise<{ pinged: boolean } | { met: boolean }>;
+export async function confirm(session: string, peer: string, kind: ConfirmKind): Promise<{ pinged: boolean } | { met: boolean }> {
+  const a = await request('POST', '/v1/confirm', session, { peer, kind });
+  if (kind === 'meet') {
+    if (typeof a.met !== 'boolean') throw badAnswer();
+    return { met: a.met };
+  }
+  if (typeof a.pinged !== 'boolean') throw badAnswer();
+  return { pinged: a.pinged };
+}
+
+/** PUT /v1/mutes/<userId>: mutes one friend until the time given (ms); 0 ends the mute. */
+export async function setMute(session: string, userId: string, until: number): Promise<void> {
+  await request('PUT', '/v1/mutes/' + hexSegment(userId), session, { until });
+}
+
+/** DELETE /v1/account: removes the account on the service for good. */
+export async function deleteAccount(session: string): Promise<void> {
+  await request('DELETE', '/v1/account', session);
+}
+
+/** PUT /v1/friend-code: requests addressed to this lookup now reach the user. */
+export async function setFriendCode(session: string, lookup: CodeLookup): Promise<void> {
+  await request('PUT', '/v1/friend-code', session, { lookup });
+}
+
+/** PUT /v1/phone: saves the user's number (E.164). 429: changed too often today. */
+export async function putPhone(session: string, number: string): Promise<void> {
+  await request('PUT', '/v1/phone', session, { number });
+}
+
+/** DELETE /v1/phone: removes the user's number. */
+export async function deletePhone(session: string): Promise<void> {
+  await request('DELETE', '/v1/phone', session);
+}
+
+/** POST /v1/contacts/match: which of these numbers belong to users, each with its tag. */
+export async function matchContacts(session: string, numbers: string[]): Promise<{ matches: ContactMatch[] }> {
+  const a = await request('POST', '/v1/contacts/match', session, { numbers });
+  const matches = arrayField(a, 'matches')
+    .filter((m): m is ContactMatch => isObject(m) && typeof m.number === 'string' && typeof m.tag === 'string')
+    .map((m) => ({ number: m.number, tag: m.tag }));
+  return { matches };
+}
+
+/** POST /v1/levels: the levels of the given users, as an object from user id to level. */
+export async function getLevels(session: string, ids: string[]): Promise<{ levels: Record<string, number> }> {
+  const a = await request('POST', '/v1/levels', session, { ids });
+  // The caller stores this object whole in place of the old one: a missing object must fail.
+  if (!isObject(a.levels)) throw badAnswer();
+  const levels: Record<string, number> = {};
+  for (const [id, level] of Object.entries(a.levels)) if (isNumber(level)) levels[id] = level;
+  return { levels };
+}
+
+/**
+ * POST /v1/friend-requests: sends a sealed request to the holder of a code's lookup.
+ * Answers the mail id, left out when the service gives none usable. 404: nobody has it.
+ */
+export async function postFriendRequest(session: string, lookup: CodeLookup, sealed: string): Promise<{ id?: string }> {
+  const a = await request('POST', '/v1/friend-requests', session, { lookup, sealed });
+  return isSafeId(a.id) ? { id: a.id } : {};
+}
+
+/** DELETE /v1/friend-requests/sent/<mailId>: withdraws a sent request (already gone counts as done). */
+export async function retractFriendRequest(session: string, mailId: string): Promise<void> {
+  await goneIsDone(() => request('DELETE', '/v1/friend-requests/sent/' + safeSegment(mailId), session));
+}
+
+/** GET /v1/friend-requests: the user's replies and incoming requests, in the service's order. */
+export async function getFriendMail(session: string): Promise<FriendMail> {
+  const a = await request('GET', '/v1/friend-requests', session);
+  const replies = mailItems(arrayField(a, 'replies'));
+  const requests = mailItems(arrayField(a, 'requests'));
+  return { replies, requests };
+}
+
+/** POST /v1/friend-requests/<id>/reply: answers a request. 404: the sender withdrew it. */
+export async function replyToFriendRequest(session: string, id: string, sealed: string): Promise<void> {
+  await request('POST', '/v1/friend-requests/' + safeSegment(id) + '/reply', session, { sealed });
+}
+
+/** DELETE /v1/friend-mail/<id>: removes one reply or request from the user's mailbox. */
+export async function deleteFriendMail(session: string, id: string): Promise<void> {
+  await request('DELETE', '/v1/friend-mail/' + safeSegment(id), session);
+}
+
+/** PUT /v1/photos/<slotId>: stores a sealed photo in a slot. */
+export async function putPhoto(session: string, slotId: string, sealed: string): Promise<void> {
+  await request('PUT', '/v1/photos/' + hexSegment(slotId), session, { sealed });
+}
+
+/** DELETE /v1/photos/<slotId>: empties a slot (already empty counts as done). */
+export async function deletePhoto(session: string, slotId: string): Promise<void> {
+  await goneIsDone(() => request('DELETE', '/v1/photos/' + hexSegment(slotId), session));
+}
+
+/**
+ * GET /v1/photos/<slotId> without a session, sending "if-none-match" only with a known tag.
+ * 304 "same" (no body read), 404 "gone", 2xx "ok" with the sealed photo and the answer's
+ * etag (or null); anything else throws ApiError(status, "photo").
+ */
+export async function getPhoto(slotId: string, etag: string | null): Promise<PhotoFetch> {
+  const headers: Record<string, string> = {};
+  if (etag) headers['if-none-match'] = etag;
+  const url = API_URL + '/v1/photos/' + hexSegment(slotId);
+  return exchange(url, { method: 'GET', headers }, async (res): Promise<PhotoFetch> => {
+    if (res.status < 200 || res.status > 299) {
+      discard(res);
+      if (res.status === 304) return { status: 'same' };
+      if (res.status === 404) return { status: 'gone' };
+      throw new ApiError(res.status, 'photo');
+    }
+    const answer: unknown = JSON.parse(await res.text());
+    if (!isObject(answer) || !nonEmptyText(answer.sealed)) throw badAnswer();
+    return { status: 'ok', sealed: answer.sealed, etag: res.headers.get('etag') };
+  });
+}
