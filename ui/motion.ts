@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 import { readReduceMotion, watchReduceMotion } from './motionSource';
 
 /**
@@ -24,6 +24,9 @@ export function useReduceMotion(): boolean {
   return reduce;
 }
 
+// The browser has no native animation driver; asking for it there only logs a warning.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
 /**
  * The one driver of decorative looping motion: a value that runs between 0 and 1
  * forever while `on` holds and reduce motion is off, and rests at 0 otherwise.
@@ -41,7 +44,7 @@ export function useLoop(cycleMs: number, on: boolean, pingPong = false): Animate
     value.setValue(0);
     if (!running) return;
     const step = (toValue: number, duration: number, easing: (t: number) => number) =>
-      Animated.timing(value, { toValue, duration, easing, useNativeDriver: true });
+      Animated.timing(value, { toValue, duration, easing, useNativeDriver: NATIVE_DRIVER });
     const loop = pingPong
       ? Animated.loop(
           Animated.sequence([
