@@ -1,0 +1,136 @@
+/**
+ * The only door to the app's own native location module `TovelaLocation`: a foreground
+ * location service with the modes "moving" and "idle", battery-optimisation queries and
+ * the home-screen widget's data sink. Every operation is a synchronous call. Without the
+ * module (the web, the tests, a build that lacks it), or when the module answers null,
+ * each call does nothing and returns the default noted on it, so tracking simply never
+ * runs. An error thrown by the native side passes to the caller unchanged.
+ *
+ * The module posts its readings through the background task `TASK_NAME`, one event per
+ * run, in the two shapes below.
+ */
+import { locationModule } from '../../platform/locationModule';
+import type { TovelaLocationModule } from '../../platform/locationModule';
+
+export type { TovelaLocationModule } from '../../platform/locationModule';
+
+/** The background task through which the native service delivers its events. */
+export const TASK_NAME = 'TovelaLocationTask';
+
+/** The service's two modes. */
+export type NativeMode = 'moving' | 'idle';
+
+/** A location reading: degrees, accuracy in metres (missing or null counts as imprecise), the reading's time. */
+export interface LocationEvent {
+  type: 'location';
+  lat: number;
+  lon: number;
+  accuracy?: number | null;
+  at: number;
+}
+
+/** A motion-activity change: "moving" means the user moves, any other kind means not; `at` may be missing. */
+export interface ActivityEvent {
+  type: 'activity';
+  activity: string;
+  at?: number;
+}
+
+/** One record delivered to a run of the background task. */
+export type NativeEvent = LocationEvent | ActivityEvent;
+
+function call<T>(run: (module: TovelaLocationModule) => T | null | undefined, fallback: T): T {
+  const module = locationModule();
+  if (!module) return fallback;
+  const result = run(module);
+  return result === null || result === undefined ? fallback : result;
+}
+
+/** True when the module is present (false). */
+export function available(): boolean {
+  return locationModule() !== null;
+}
+
+/** Starts the service; true when it started and will post events (false). */
+export function start(debug: boolean, second: boolean): boolean {
+  return call((m) => m.start(debug, second), false) === true;
+}
+
+/** Stops the service: no more events, `isRunning` turns false. */
+export function stop(): void {
+  call((m) => m.stop(), undefined);
+}
+
+/** "moving": readings at the moving rate; "idle": readings may slow or stop, activity events keep coming. */
+export function setMode(mode: NativeMode): void {
+  call((m) => m.setMode(mode), undefined);
+}
+
+/** The service's mode ("moving"). */
+export function getMode(): NativeMode {
+  return call((m) => m.getMode(), 'moving') === 'idle' ? 'idle' : 'moving';
+}
+
+/** Whether the service runs (false). */
+export function isRunning(): boolean {
+  return call((m) => m.isRunning(), false) === true;
+}
+
+/** Whether tracking is switched on and should run (false). */
+export function isEnabled(): boolean {
+  return call((m) => m.isEnabled(), false) === true;
+}
+
+/** (false) */
+export function usesPlayServices(): boolean {
+  return call((m) => m.usesPlayServices(), false) === true;
+}
+
+/** (false) */
+export function hasMotionPermission(): boolean {
+  return call((m) => m.hasMotionPermission(), false) === true;
+}
+
+/** Whether the app is exempt from battery optimisation (true). */
+export function isIgnoringBatteryOptimizations(): boolean {
+  return call((m) => m.isIgnoringBatteryOptimizations(), true) === true;
+}
+
+/** Whether the system restricts the app in the background (false). */
+export function isBackgroundRestricted(): boolean {
+  return call((m) => m.isBackgroundRestricted(), false) === true;
+}
+
+/** Opens the system's battery optimisation settings for the app. */
+export function openBatterySettings(): void {
+  call((m) => m.openBatterySettings(), undefined);
+}
+
+/** Hands the widget feed (JSON text) to the home-screen widget. */
+export function setWidget(text: string): void {
+  call((m) => m.setWidget(text), undefined);
+}
+
+function isFiniteNumber(x: unknown): x is number {
+  return typeof x === 'number' && Number.isFinite(x);
+}
+
+/**
+ * One task run's record as an event, or null for a record to ignore: any other `type`,
+ * or a location without finite coordinates and time. An accuracy that is not a finite
+ * number becomes null (imprecise); an activity without a usable `at` leaves it out, so
+ * the time of arrival is used.
+ */
+export function nativeEventOf(record: unknown): NativeEvent | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const r = record as Record<string, unknown>;
+  if (r.type === 'location') {
+    if (!isFiniteNumber(r.lat) || !isFiniteNumber(r.lon) || !isFiniteNumber(r.at)) return null;
+    return { type: 'location', lat: r.lat, lon: r.lon, accuracy: isFiniteNumber(r.accuracy) ? r.accuracy : null, at: r.at };
+  }
+  if (r.type === 'activity') {
+    if (typeof r.activity !== 'string') return null;
+    return isFiniteNumber(r.at) ? { type: 'activity', activity: r.activity, at: r.at } : { type: 'activity', activity: r.activity };
+  }
+  return null;
+}
