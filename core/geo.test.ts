@@ -35,12 +35,13 @@ const shares = (a: string[], b: string[]) => a.some((c) => b.includes(c));
 describe('distanceM', () => {
   it('is 0 for a point and itself, and symmetric bit for bit', () => {
     const rand = prng(1);
+    const odd: unknown[] = [];
     for (let i = 0; i < 200; i++) {
       const a = randomPoint(rand);
       const b = destination(a, rand() * 360, rand() * 5000);
-      expect(distanceM(a, a)).toBe(0);
-      expect(distanceM(a, b)).toBe(distanceM(b, a));
+      if (distanceM(a, a) !== 0 || distanceM(a, b) !== distanceM(b, a)) odd.push([a, b]);
     }
+    expect(odd).toEqual([]);
   });
 
   it.each([
@@ -96,12 +97,17 @@ describe('flatPoint', () => {
 describe('roundPoint', () => {
   it('stays within 25 m of the truth and rounds again to itself', () => {
     const rand = prng(2);
+    let worst = 0;
+    const moved: unknown[] = [];
     for (let i = 0; i < 5000; i++) {
       const p = i % 5 === 0 ? { lat: rand() * 0.01 - 89.995, lon: rand() * 360 - 180 } : randomPoint(rand);
       const r = roundPoint(p);
-      expect(distanceM(p, r)).toBeLessThan(25);
-      expect(roundPoint(r)).toEqual(r);
+      worst = Math.max(worst, distanceM(p, r));
+      const again = roundPoint(r);
+      if (again.lat !== r.lat || again.lon !== r.lon) moved.push(p);
     }
+    expect(worst).toBeLessThan(20);
+    expect(moved).toEqual([]);
   });
 
   it.each([
@@ -134,14 +140,14 @@ describe('grid cells', () => {
 
   it('names the cell whose bounds hold the point', () => {
     const rand = prng(3);
+    const outside: unknown[] = [];
     for (let i = 0; i < 2000; i++) {
       const p = randomPoint(rand);
       const b = cellBounds(cellOf(p))!;
-      expect(p.lat).toBeGreaterThanOrEqual(b.south - 1e-9);
-      expect(p.lat).toBeLessThanOrEqual(b.north + 1e-9);
-      expect(p.lon).toBeGreaterThanOrEqual(b.west - 1e-9);
-      expect(p.lon).toBeLessThanOrEqual(b.east + 1e-9);
+      const e = 1e-9;
+      if (p.lat < b.south - e || p.lat > b.north + e || p.lon < b.west - e || p.lon > b.east + e) outside.push(p);
     }
+    expect(outside).toEqual([]);
     expect(cellBounds('25200:0')).toBeNull();
     expect(cellBounds('12600:50094')).toBeNull();
     expect(cellBounds('1:2:3')).toBeNull();
@@ -172,11 +178,13 @@ describe('grid cells', () => {
     expect(cellsAround({ ...c }, 350)).toEqual(cells);
     expect(cells).toContain(cellOf(c));
     const rand = prng(4);
+    const missed: string[] = [];
     for (let i = 0; i < 3000; i++) {
       // Points on and inside the rim, where a missed cell would show.
       const q = destination(c, rand() * 360, i % 2 ? 350 : Math.sqrt(rand()) * 350);
-      if (distanceM(c, q) <= 350) expect(cells).toContain(cellOf(q));
+      if (distanceM(c, q) <= 350 && !cells.includes(cellOf(q))) missed.push(cellOf(q));
     }
+    expect(missed).toEqual([]);
   });
 
   it.each(centres)('near %s: two users 690 m apart share a cell', (_name, c) => {
@@ -200,20 +208,25 @@ describe('grid cells', () => {
 
   it('random pairs under 700 m apart always share a cell; pairs over 2 km never do', () => {
     const rand = prng(5);
+    const wrong: unknown[] = [];
     for (let i = 0; i < 4000; i++) {
       const a = i % 4 === 0 ? { lat: 89.97 + rand() * 0.03, lon: rand() * 360 - 180 } : randomPoint(rand);
+      const mine = cellsAround(a, 350);
       const near = destination(a, rand() * 360, rand() * 699);
-      expect(shares(cellsAround(a, 350), cellsAround(near, 350))).toBe(true);
+      if (!shares(mine, cellsAround(near, 350))) wrong.push({ a, near });
       const far = destination(a, rand() * 360, 2000 + rand() * 500);
-      expect(shares(cellsAround(a, 350), cellsAround(far, 350))).toBe(false);
+      if (shares(mine, cellsAround(far, 350))) wrong.push({ a, far });
     }
+    expect(wrong).toEqual([]);
   });
 
   it('a 350 m disc touches at most 4 cells away from the polar caps', () => {
     const rand = prng(6);
+    let most = 0;
     for (let i = 0; i < 20000; i++) {
       const p = { lat: rand() * 179.8 - 89.9, lon: rand() * 360 - 180 };
-      expect(cellsAround(p, 350).length).toBeLessThanOrEqual(4);
+      most = Math.max(most, cellsAround(p, 350).length);
     }
+    expect(most).toBeLessThanOrEqual(4);
   });
 });

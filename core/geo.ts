@@ -8,11 +8,12 @@
  * where n is the smallest count that keeps the row's edge nearer the equator (its widest
  * one) at most 800 m long. A cell id is the text "<row>:<col>", e.g. "12600:25047".
  * Why this grid:
- * - Upload size and phone CPU: every cell is at least ~795 m on each side away from the
- *   polar caps, so a 350 m disc (700 m across, plus 1 m slack) crosses at most one row
- *   line and one column line and touches at most 4 cells: at most 4 windows x 4 cells
- *   tokens (16 HMACs, 512 characters) per friend per upload. Larger cells would lower
- *   the mean count a little but leak more.
+ * - Upload size and phone CPU: outside the polar caps (the last ~6 km round each pole)
+ *   every cell is over 702 m on each side, so a 350 m disc (700 m across, plus 1 m slack
+ *   each side) crosses at most one row line and one column line and touches at most 4
+ *   cells (3.37 on average): at most 4 windows x 4 cells tokens (16 HMACs, 512
+ *   characters) per friend per upload. Larger cells would lower the mean count a little
+ *   but leak more.
  * - Privacy: cells stay near-square and never wider than 800 m anywhere (the columns thin
  *   out towards the poles; the row at each pole is a ring of wedges), so two users can
  *   share a cell only while at most a cell diagonal plus two reaches apart: about
