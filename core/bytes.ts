@@ -71,9 +71,13 @@ export function fromCrockford(text: unknown): Uint8Array | null {
   }
 }
 
-/** Lower-case hexadecimal. */
+const HEX_PAIRS = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+/** Lower-case hexadecimal (a table walk: tokens are hex-encoded thousands of times a cycle). */
 export function toHex(bytes: Uint8Array): string {
-  return hex.encode(bytes);
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += HEX_PAIRS[bytes[i]];
+  return out;
 }
 
 /** Hexadecimal (either case) to bytes; null when malformed. */
@@ -119,7 +123,14 @@ export function hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array {
  */
 export function hmacKeyed(key: Uint8Array): (data: Uint8Array) => Uint8Array {
   const base = hmac.create(nobleSha256, key);
-  return (data) => base.clone().update(data).digest();
+  // Cloning into one scratch state skips allocating two hash objects per message.
+  let scratch: ReturnType<typeof base._cloneInto> | undefined;
+  return (data) => {
+    scratch = base._cloneInto(scratch);
+    const out = new Uint8Array(32);
+    scratch.update(data).digestInto(out);
+    return out;
+  };
 }
 
 /** HKDF-SHA256 (RFC 5869) with a UTF-8 or byte info. */

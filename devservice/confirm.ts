@@ -2,8 +2,11 @@
  * Confirmations and mutes.
  *
  * "ping" and "refresh" answer `pinged` true at most once per encounter for each side of a
- * pair: an encounter lasts while either side keeps confirming, and ends once neither has
- * confirmed for `ENCOUNTER_GAP_MS`. While either side mutes the other, `pinged` is false.
+ * pair: an encounter opens with a "ping" from either side, lasts while either side keeps
+ * confirming, and ends once neither has confirmed for `ENCOUNTER_GAP_MS`. A "refresh" only
+ * keeps an encounter alive (it is sent for a friend just beyond the radius too), so it is
+ * told of an open encounter but never opens one. While either side mutes the other,
+ * `pinged` is false.
  * "meet" answers `met` true at most once a day per pair, and counts a meetup for both.
  */
 import { HEX64, type Route, badRequest, done, isHex64, isObject, ok } from './http';
@@ -18,7 +21,7 @@ function pairOf(state: State, a: string, b: string): Pair {
   const key = pairKey(a, b);
   let pair = state.pairs.get(key);
   if (!pair) {
-    pair = { lastConfirmAt: -Infinity, pinged: new Set() };
+    pair = { lastConfirmAt: -Infinity, pinged: new Set(), open: false };
     state.pairs.set(key, pair);
   }
   return pair;
@@ -30,12 +33,16 @@ export function eitherMutes(state: State, a: string, b: string): boolean {
   return (state.mutes.get(`${a}|${b}`) ?? 0) > now || (state.mutes.get(`${b}|${a}`) ?? 0) > now;
 }
 
-function confirmPing(state: State, me: string, peer: string): boolean {
+function confirmPing(state: State, me: string, peer: string, opens: boolean): boolean {
   const now = state.now();
   const pair = pairOf(state, me, peer);
-  if (now - pair.lastConfirmAt >= ENCOUNTER_GAP_MS) pair.pinged.clear();
+  if (now - pair.lastConfirmAt >= ENCOUNTER_GAP_MS) {
+    pair.pinged.clear();
+    pair.open = false;
+  }
   pair.lastConfirmAt = now;
-  if (eitherMutes(state, me, peer) || pair.pinged.has(me)) return false;
+  if (opens) pair.open = true;
+  if (!pair.open || eitherMutes(state, me, peer) || pair.pinged.has(me)) return false;
   pair.pinged.add(me);
   return true;
 }
@@ -61,7 +68,7 @@ export const confirmRoutes: Route[] = [
       if (!isObject(body) || !isHex64(body.peer) || body.peer === user.id) return badRequest();
       const peer = body.peer;
       const known = state.users.has(peer);
-      if (body.kind === 'ping' || body.kind === 'refresh') return ok({ pinged: known && confirmPing(state, user.id, peer) });
+      if (body.kind === 'ping' || body.kind === 'refresh') return ok({ pinged: known && confirmPing(state, user.id, peer, body.kind === 'ping') });
       if (body.kind === 'meet') return ok({ met: known && confirmMeet(state, user.id, peer) });
       return badRequest();
     },

@@ -80,7 +80,10 @@ describe('confirmations and mutes', () => {
       svc.setNow(T0 + t * (ENCOUNTER_GAP_MS - MIN));
       expect(await confirm(t % 2 ? a : b, t % 2 ? b.userId : a.userId, 'refresh')).toEqual({ pinged: false });
     }
+    // After a silence a refresh (a friend just beyond the radius) opens nothing; a ping does.
     svc.setNow(T0 + 3 * (ENCOUNTER_GAP_MS - MIN) + ENCOUNTER_GAP_MS);
+    expect(await confirm(a, b.userId, 'refresh')).toEqual({ pinged: false });
+    expect(await confirm(b, a.userId, 'ping')).toEqual({ pinged: true });
     expect(await confirm(a, b.userId, 'refresh')).toEqual({ pinged: true });
   });
 

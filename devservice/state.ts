@@ -38,6 +38,8 @@ export interface Pair {
   lastConfirmAt: number;
   /** Sides already told "pinged" during the current encounter. */
   pinged: Set<string>;
+  /** Whether a "ping" opened the current encounter. */
+  open: boolean;
   /** Last confirmed meetup. */
   metAt?: number;
 }
