@@ -1,0 +1,17 @@
+/**
+ * Handing an address ("sms:", "mailto:", a web page) to the system through React Native's
+ * `Linking` (react-native-web opens it from the page).
+ */
+import { Linking } from 'react-native';
+
+import type { LinkingApi } from './linking';
+
+export type { LinkingApi } from './linking';
+
+/** Opens the address; the promise rejects with the system's failure. */
+export async function openAddress(address: string): Promise<void> {
+  await Linking.openURL(address);
+}
+
+const api: LinkingApi = { openAddress };
+void api;

@@ -1,0 +1,345 @@
+import { codeLookup, createFriendCode, createIdentity, decodeBytes, derivePairKeys, formatFriendCode, sealContact } from '../core/index';
+import type { FriendContact } from '../core/index';
+import { startDevService } from '../devservice/server';
+import type { DevService } from '../devservice/server';
+import { dropPhones, makePhone, signInPhone } from '../tests/friendPhones';
+import type { Phone } from '../tests/friendPhones';
+
+let svc: DevService;
+let alice: Phone;
+let bob: Phone;
+let aliceId: string;
+let bobId: string;
+
+beforeAll(async () => {
+  svc = await startDevService({ port: 0 });
+});
+afterAll(async () => {
+  await svc.close();
+  dropPhones();
+});
+beforeEach(async () => {
+  svc.reset();
+  alice = makePhone(svc.url);
+  bob = makePhone(svc.url);
+  aliceId = await signInPhone(alice, 'alice', 'Alice');
+  bobId = await signInPhone(bob, 'bob', 'Bob');
+  // Each phone's first run registers its code.
+  await Promise.all([alice.friends.syncFriends(), bob.friends.syncFriends()]);
+});
+
+const vaultOf = (p: Phone) => p.vault.loadVault();
+const codeOf = async (p: Phone) => (await vaultOf(p)).friendCode;
+const sessionOf = async (p: Phone) => (await vaultOf(p)).account!.session;
+const mailOf = async (p: Phone) => p.api.getFriendMail(await sessionOf(p));
+const requestsOf = (p: Phone) => p.friends.friendRequestsNow();
+const calls = (method: string, path: string) => svc.log.filter((e) => e.method === method && e.path === path).length;
+
+/** Alice sends to Bob, Bob lists and accepts, Alice's run adds Bob. */
+async function befriend(): Promise<void> {
+  expect(await alice.friends.sendFriendRequest(formatFriendCode(await codeOf(bob)))).toBeNull();
+  await bob.friends.syncFriends();
+  await bob.friends.acceptFriendRequest(requestsOf(bob)[0]);
+  await alice.friends.syncFriends();
+}
+
+/** Posts a sealed request from `from` to the holder of `code`, carrying any contact. */
+async function postRaw(from: Phone, code: string, contact: FriendContact): Promise<void> {
+  await from.api.postFriendRequest(await sessionOf(from), codeLookup(code), sealContact(code, 'request', contact));
+}
+
+const contactOf = async (p: Phone, changes: Partial<FriendContact> = {}): Promise<FriendContact> => {
+  const v = await vaultOf(p);
+  return { name: v.account!.name, userId: v.account!.userId, publicKey: decodeBytes(v.identity.publicKey), ...changes };
+};
+
+describe('the exchange between two phones', () => {
+  test('request by typed code, listed, accepted, reply opened: both hold the same pair keys', async () => {
+    const typed = formatFriendCode(await codeOf(bob)).toLowerCase().replace(/-/g, ' ');
+    expect(await alice.friends.sendFriendRequest(typed)).toBeNull();
+    expect((await vaultOf(alice)).outgoing).toEqual([
+      { code: await codeOf(bob), sentAt: expect.any(Number), mailId: expect.any(String) },
+    ]);
+
+    await bob.friends.syncFriends();
+    const [request] = requestsOf(bob);
+    expect(requestsOf(bob)).toHaveLength(1);
+    expect(request.contact).toMatchObject({ name: 'Alice', userId: aliceId });
+
+    await bob.friends.acceptFriendRequest(request);
+    expect(requestsOf(bob)).toEqual([]);
+    await alice.friends.syncFriends();
+
+    const a = await vaultOf(alice);
+    const b = await vaultOf(bob);
+    expect(a.outgoing).toEqual([]);
+    expect(a.friends.map((f) => [f.userId, f.name, f.enabled])).toEqual([[bobId, 'Bob', true]]);
+    expect(b.friends.map((f) => [f.userId, f.name, f.enabled])).toEqual([[aliceId, 'Alice', true]]);
+    const [fa] = a.friends;
+    const [fb] = b.friends;
+    expect([fa.tokenKey, fa.payloadKey]).toEqual([fb.tokenKey, fb.payloadKey]);
+    expect([fa.myPublicKey, fa.theirPublicKey]).toEqual([fb.theirPublicKey, fb.myPublicKey]);
+    expect(await mailOf(alice)).toEqual({ replies: [], requests: [] });
+    expect(await mailOf(bob)).toEqual({ replies: [], requests: [] });
+  });
+
+  test('new friends see each other through the presence road', async () => {
+    await befriend();
+    const at = Date.now();
+    expect(await alice.sync.onFix({ lat: 52.52, lon: 13.405 }, at, true)).toBe(true);
+    expect(await bob.sync.onFix({ lat: 52.5205, lon: 13.405 }, at, true)).toBe(true);
+    expect(bob.nearby.nearbyNow().map((f) => [f.userId, f.name])).toEqual([[aliceId, 'Alice']]);
+    expect(await alice.sync.syncNow()).toBe(true);
+    expect(alice.nearby.nearbyNow().map((f) => [f.userId, f.name])).toEqual([[bobId, 'Bob']]);
+    expect(bob.notifications.postedNotices().map((n) => n.body)).toEqual(['Alice is nearby']);
+    expect(alice.notifications.postedNotices().map((n) => n.body)).toEqual(['Bob is nearby']);
+  });
+
+  test('a request from a friend is answered at once and never listed; the friend is stored again', async () => {
+    await befriend();
+    expect(await alice.friends.sendFriendRequest(await codeOf(bob))).toBeNull();
+    await bob.friends.syncFriends();
+    expect(requestsOf(bob)).toEqual([]);
+    await alice.friends.syncFriends();
+    expect((await vaultOf(alice)).outgoing).toEqual([]);
+    expect((await vaultOf(alice)).friends.map((f) => f.userId)).toEqual([bobId]);
+  });
+
+  test('two requests of one sender: the first is listed, the second deleted', async () => {
+    const code = await codeOf(bob);
+    await postRaw(alice, code, await contactOf(alice));
+    await postRaw(alice, code, await contactOf(alice, { name: 'Alice again' }));
+    await bob.friends.syncFriends();
+    expect(requestsOf(bob).map((r) => r.contact.name)).toEqual(['Alice']);
+    expect((await mailOf(bob)).requests.map((r) => r.id)).toEqual([requestsOf(bob)[0].id]);
+  });
+
+  test('checkReplies runs the mailbox only while own requests are outstanding; runs are shared', async () => {
+    const before = calls('GET', '/v1/friend-requests');
+    await alice.friends.checkReplies();
+    expect(calls('GET', '/v1/friend-requests')).toBe(before);
+    await alice.friends.sendFriendRequest(await codeOf(bob));
+    await alice.friends.checkReplies();
+    expect(calls('GET', '/v1/friend-requests')).toBe(before + 1);
+    const one = alice.friends.syncFriends();
+    expect(alice.friends.syncFriends()).toBe(one);
+    await one;
+    expect(calls('GET', '/v1/friend-requests')).toBe(before + 2);
+  });
+});
+
+describe('sending: the six outcomes', () => {
+  test('not a code, own code, nobody, already sent (no call), and no connection; messages change nothing', async () => {
+    expect(await alice.friends.sendFriendRequest('hello')).toBe("That isn't a Tovela friend code.");
+    expect(await alice.friends.sendFriendRequest(formatFriendCode(await codeOf(alice)))).toBe("That's your own code.");
+    expect(await alice.friends.sendFriendRequest(createFriendCode())).toBe('Nobody has that code.');
+    expect(await alice.friends.sendFriendRequest(await codeOf(bob))).toBeNull();
+    const posts = calls('POST', '/v1/friend-requests');
+    expect(await alice.friends.sendFriendRequest(formatFriendCode(await codeOf(bob)))).toBe(alice.friends.ALREADY_SENT);
+    expect(calls('POST', '/v1/friend-requests')).toBe(posts);
+
+    const carol = makePhone(svc.url);
+    await signInPhone(carol, 'carol', 'Carol');
+    await carol.friends.syncFriends();
+    svc.fail('/v1/friend-requests', { status: 500 });
+    expect(await alice.friends.sendFriendRequest(await codeOf(carol))).toBe(
+      "Couldn't send that. Check your connection and try again.",
+    );
+    expect((await vaultOf(alice)).outgoing).toHaveLength(1);
+  });
+
+  test('the limit counts friends and outgoing requests: 199 + 1 refuses sending and accepting', async () => {
+    const me = alice.vault.identityOf(await vaultOf(alice));
+    await alice.vault.updateVault((d) => {
+      d.friends = Array.from({ length: 199 }, (_, i) =>
+        alice.vault.saveFriend({
+          userId: i.toString(16).padStart(64, '0'), name: `F${i}`, enabled: i % 2 === 0,
+          keys: derivePairKeys(me, createIdentity().publicKey),
+        }),
+      );
+      d.outgoing = [{ code: '0000000000000000', sentAt: 1 }];
+    });
+    const limit = "You can have 200 friends, counting requests you're waiting on.";
+    expect(await alice.friends.sendFriendRequest(await codeOf(bob))).toBe(limit);
+    await postRaw(bob, await codeOf(alice), await contactOf(bob));
+    await alice.friends.syncFriends();
+    const [request] = requestsOf(alice);
+    await expect(alice.friends.acceptFriendRequest(request)).rejects.toEqual(new alice.friends.FriendError(limit));
+    await expect(alice.friends.acceptFriendRequest(request)).rejects.toBeInstanceOf(alice.friends.FriendError);
+    expect(requestsOf(alice)).toEqual([request]);
+    expect((await mailOf(alice)).requests).toHaveLength(1);
+  });
+});
+
+describe('cancel, decline and withdrawn requests', () => {
+  test('Alice cancels before Bob sees it: Bob lists nothing; a cancel the service refuses keeps the entry', async () => {
+    const code = await codeOf(bob);
+    await alice.friends.sendFriendRequest(code);
+    svc.fail(`/v1/friend-requests/sent/${(await vaultOf(alice)).outgoing[0].mailId}`, { status: 500 });
+    await expect(alice.friends.cancelFriendRequest(code)).rejects.toMatchObject({ status: 500 });
+    expect((await vaultOf(alice)).outgoing).toHaveLength(1);
+    await alice.friends.cancelFriendRequest(code);
+    expect((await vaultOf(alice)).outgoing).toEqual([]);
+    await bob.friends.syncFriends();
+    expect(requestsOf(bob)).toEqual([]);
+  });
+
+  test('an entry without a mail id is only removed locally', async () => {
+    await alice.vault.updateVault((d) => {
+      d.outgoing = [{ code: 'ABCDEFGHJKMNPQRS', sentAt: 1 }];
+    });
+    const deletes = svc.log.filter((e) => e.method === 'DELETE').length;
+    await alice.friends.cancelFriendRequest('ABCDEFGHJKMNPQRS');
+    expect((await vaultOf(alice)).outgoing).toEqual([]);
+    expect(svc.log.filter((e) => e.method === 'DELETE').length).toBe(deletes);
+  });
+
+  test('Bob declines: the request is gone for him, Alice still waits', async () => {
+    await alice.friends.sendFriendRequest(await codeOf(bob));
+    await bob.friends.syncFriends();
+    await bob.friends.declineFriendRequest(requestsOf(bob)[0]);
+    expect(requestsOf(bob)).toEqual([]);
+    expect((await mailOf(bob)).requests).toEqual([]);
+    await bob.friends.syncFriends();
+    expect(requestsOf(bob)).toEqual([]);
+    expect((await vaultOf(alice)).outgoing).toHaveLength(1);
+  });
+
+  test('accepting a request the sender withdrew: "<name> cancelled that request." and the row goes', async () => {
+    const code = await codeOf(bob);
+    await alice.friends.sendFriendRequest(code);
+    await bob.friends.syncFriends();
+    await alice.friends.cancelFriendRequest(code);
+    const [request] = requestsOf(bob);
+    await expect(bob.friends.acceptFriendRequest(request)).rejects.toEqual(
+      new bob.friends.FriendError('Alice cancelled that request.'),
+    );
+    expect(requestsOf(bob)).toEqual([]);
+    expect((await vaultOf(bob)).friends).toEqual([]);
+  });
+});
+
+describe('contacts are only what their sender claims', () => {
+  test('a forged reply claiming an existing friend\'s id under another key changes nothing', async () => {
+    await befriend();
+    const mallory = makePhone(svc.url);
+    await signInPhone(mallory, 'mallory', 'Mallory');
+    await mallory.friends.syncFriends();
+    const malloryCode = await codeOf(mallory);
+    await alice.friends.sendFriendRequest(malloryCode);
+    await mallory.friends.syncFriends();
+    const [request] = requestsOf(mallory);
+    const forged = { name: 'Not Bob', userId: bobId, publicKey: createIdentity().publicKey };
+    await mallory.api.replyToFriendRequest(await sessionOf(mallory), request.id, sealContact(malloryCode, 'reply', forged));
+
+    const before = await vaultOf(alice);
+    await alice.friends.syncFriends();
+    const after = await vaultOf(alice);
+    expect(after.friends).toEqual(before.friends);
+    expect(after.outgoing).toEqual(before.outgoing);
+    expect(await mailOf(alice)).toEqual({ replies: [], requests: [] });
+  });
+
+  test.each([
+    ["an existing friend's id under another key", 'friend'],
+    ["the user's own id", 'own id'],
+    ["the user's own key", 'own key'],
+    ['a name of control and direction marks only', 'blank name'],
+  ])('a request claiming %s is dropped: not listed, not answered, deleted', async (_, kind) => {
+    await befriend();
+    const mallory = makePhone(svc.url);
+    await signInPhone(mallory, 'mallory', 'Mallory');
+    const mine = await contactOf(alice);
+    const contact = {
+      friend: { name: 'Bob', userId: bobId, publicKey: createIdentity().publicKey },
+      'own id': { ...(await contactOf(mallory)), userId: aliceId },
+      'own key': { ...(await contactOf(mallory)), publicKey: mine.publicKey },
+      'blank name': await contactOf(mallory, { name: '\u202e\u0007\u2066' }),
+    }[kind]!;
+    await postRaw(mallory, await codeOf(alice), contact);
+    const before = await vaultOf(alice);
+    await alice.friends.syncFriends();
+    expect(requestsOf(alice)).toEqual([]);
+    expect((await mailOf(alice)).requests).toEqual([]);
+    expect(await mailOf(mallory)).toEqual({ replies: [], requests: [] });
+    expect((await vaultOf(alice)).friends).toEqual(before.friends);
+  });
+
+  test('a reply claiming the user\'s own id adds nobody and leaves the request waiting', async () => {
+    const bobCode = await codeOf(bob);
+    await alice.friends.sendFriendRequest(bobCode);
+    await bob.friends.syncFriends();
+    const forged = { ...(await contactOf(bob)), userId: aliceId };
+    await bob.api.replyToFriendRequest(await sessionOf(bob), requestsOf(bob)[0].id, sealContact(bobCode, 'reply', forged));
+    await alice.friends.syncFriends();
+    expect((await vaultOf(alice)).friends).toEqual([]);
+    expect((await vaultOf(alice)).outgoing).toHaveLength(1);
+    expect((await mailOf(alice)).replies).toEqual([]);
+  });
+
+  test('accepting after the same id was stored under another key keeps that friend and drops the mail', async () => {
+    await alice.friends.sendFriendRequest(await codeOf(bob));
+    await bob.friends.syncFriends();
+    const [request] = requestsOf(bob);
+    const mine = bob.vault.identityOf(await vaultOf(bob));
+    const other = bob.vault.saveFriend({ userId: aliceId, name: 'Alice', enabled: true, keys: derivePairKeys(mine, createIdentity().publicKey) });
+    await bob.vault.updateVault((d) => {
+      d.friends = [other];
+    });
+    await bob.friends.acceptFriendRequest(request);
+    expect((await vaultOf(bob)).friends).toEqual([other]);
+    expect(requestsOf(bob)).toEqual([]);
+    expect((await mailOf(bob)).requests).toEqual([]);
+    await alice.friends.syncFriends();
+    expect((await vaultOf(alice)).friends).toEqual([]);
+  });
+
+  test('mail ids that are not plain ids never reach a path', async () => {
+    svc.fail('/v1/friend-requests', { status: 200, body: { replies: [{ id: '../account', sealed: 'x' }], requests: [] } });
+    await alice.friends.syncFriends();
+    expect(svc.log.filter((e) => e.method === 'DELETE')).toEqual([]);
+  });
+
+  test('names are cleaned like moods before they are listed and stored', async () => {
+    await postRaw(alice, await codeOf(bob), await contactOf(alice, { name: ' Ali\u202ece \u0007\t  Smith\u200f ' }));
+    await bob.friends.syncFriends();
+    expect(requestsOf(bob)[0].contact.name).toBe('Ali ce Smith');
+    await bob.friends.acceptFriendRequest(requestsOf(bob)[0]);
+    expect((await vaultOf(bob)).friends[0].name).toBe('Ali ce Smith');
+  });
+});
+
+describe('a new code', () => {
+  test('a request opened under the old code and accepted after the change is answered under the old code', async () => {
+    await alice.friends.sendFriendRequest(await codeOf(bob));
+    await bob.friends.syncFriends();
+    const [request] = requestsOf(bob);
+    // The moment right after "Get a new code" wrote the new code.
+    await bob.vault.updateVault((d) => {
+      d.friendCode = createFriendCode();
+      d.codeRegistered = false;
+    });
+    await bob.friends.acceptFriendRequest(request);
+    await alice.friends.syncFriends();
+    expect((await vaultOf(alice)).friends.map((f) => f.userId)).toEqual([bobId]);
+    expect((await vaultOf(alice)).outgoing).toEqual([]);
+  });
+
+  test('"Get a new code" registers the new code even with a run under way; old requests are gone', async () => {
+    const oldCode = await codeOf(bob);
+    await alice.friends.sendFriendRequest(oldCode);
+    const running = bob.friends.syncFriends();
+    await bob.friends.resetFriendCode();
+    await running;
+    const b = await vaultOf(bob);
+    expect(b.friendCode).not.toBe(oldCode);
+    expect(b.codeRegistered).toBe(true);
+    expect(requestsOf(bob)).toEqual([]);
+    expect((await mailOf(bob)).requests).toEqual([]);
+
+    const carol = makePhone(svc.url);
+    await signInPhone(carol, 'carol', 'Carol');
+    expect(await carol.friends.sendFriendRequest(oldCode)).toBe('Nobody has that code.');
+    expect(await carol.friends.sendFriendRequest(b.friendCode)).toBeNull();
+  });
+});
