@@ -1,0 +1,61 @@
+/**
+ * The sign-in providers: Google's sign-in client (Android) and Apple's sign-in. Each
+ * operation is one thin step; the account logic in services/accounts.ts strings them
+ * together (configure once, check Play services, sign in, take the identity token).
+ *
+ * This variant serves Node and the tests, where neither provider exists: `providersAvailable`
+ * answers false and every operation rejects with "Sign-in is not available here". The
+ * developer sign-in of the accounts module is what runs here instead. The Android variant
+ * (`signIn.native.ts`) talks to the providers; the browser variant is the same as this one.
+ */
+
+/** The outcome of the interactive Google sign-in: cancelled, or the identity token it carried (null when none). */
+export type GoogleResult = { cancelled: true } | { cancelled: false; idToken: string | null };
+
+/** The operations every variant offers. */
+export interface SignInApi {
+  providersAvailable(): boolean;
+  configureGoogle(webClientId: string, iosClientId: string): void;
+  checkPlayServices(): Promise<void>;
+  googleSignIn(): Promise<GoogleResult>;
+  appleSignIn(): Promise<{ identityToken: string | null }>;
+  isCancelError(error: unknown): boolean;
+}
+
+function unavailable(): Error {
+  return new Error('Sign-in is not available here');
+}
+
+/** Whether the providers exist on this platform (false). */
+export function providersAvailable(): boolean {
+  return false;
+}
+
+/** Configures the Google client; throws here. */
+export function configureGoogle(_webClientId: string, _iosClientId: string): void {
+  throw unavailable();
+}
+
+/** Resolves when Google Play services are present; rejects here. */
+export async function checkPlayServices(): Promise<void> {
+  throw unavailable();
+}
+
+/** The interactive Google sign-in; rejects here. */
+export async function googleSignIn(): Promise<GoogleResult> {
+  throw unavailable();
+}
+
+/** The interactive Apple sign-in; rejects here. */
+export async function appleSignIn(): Promise<{ identityToken: string | null }> {
+  throw unavailable();
+}
+
+/** Whether an error of a provider means the user cancelled (never here). */
+export function isCancelError(_error: unknown): boolean {
+  return false;
+}
+
+// Keeps this variant's signatures in step with the shared interface.
+const api: SignInApi = { providersAvailable, configureGoogle, checkPlayServices, googleSignIn, appleSignIn, isCancelError };
+void api;

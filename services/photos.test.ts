@@ -1,0 +1,284 @@
+/**
+ * The photo exchange between simulated phones over real HTTP to the local service: slots,
+ * entity tags and check intervals, orphans, and the refusal of what no honest friend sends.
+ */
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+
+import { MAX_PHOTO_BYTES, decodeBytes, jpegToBase64, photoSlot, sealPhoto } from '../core/index';
+import { startDevService } from '../devservice/server';
+import type { DevService } from '../devservice/server';
+import { type Phone, befriend, bootPhone, removePhoneDirs, signInActive } from '../tests/accountPhones';
+import { MAX_SEALED_PHOTO_CHARS, openFriendPhoto } from './photos';
+import type { StoredFriend } from './vault';
+
+const T0 = 1_800_000_000_000;
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+const FIXTURE = readFileSync(join(__dirname, '..', 'tests', 'fixtures', 'photo.jpg')).toString('base64');
+/** A second, different "JPEG" (the exchange never decodes the picture itself). */
+const OTHER = jpegToBase64(new Uint8Array(300).fill(7));
+
+let now = T0;
+let svc: DevService;
+
+beforeEach(async () => {
+  now = T0;
+  svc = await startDevService({ now: () => now });
+});
+
+afterEach(async () => {
+  await svc.close();
+  removePhoneDirs();
+});
+
+async function phone(name: string): Promise<Phone> {
+  const p = bootPhone(svc, name, { now: () => now });
+  await signInActive(p, `${name}-token`, name);
+  return p;
+}
+
+async function pair(): Promise<[Phone, Phone]> {
+  const alice = await phone('Alice');
+  const bob = await phone('Bob');
+  await befriend(alice, bob);
+  return [alice, bob];
+}
+
+const friendOf = async (p: Phone, other: Phone): Promise<StoredFriend> => {
+  const them = (await other.vault.loadVault()).account!.userId;
+  return (await p.vault.loadVault()).friends.find((f) => f.userId === them)!;
+};
+/** The slot of `owner`'s photo for the friend `f` (seen from the phone that stores `f`). */
+const slotOf = (f: StoredFriend, owner: 'mine' | 'theirs') =>
+  photoSlot(decodeBytes(f.payloadKey), decodeBytes(owner === 'mine' ? f.myPublicKey : f.theirPublicKey));
+const photoGets = () => svc.log.filter((e) => e.method === 'GET' && e.path.startsWith('/v1/photos/'));
+const idOf = async (p: Phone) => (await p.vault.loadVault()).account!.userId;
+const fileOf = (p: Phone, key: string) => p.files.readBytes('document', `photos/${key}.bin`);
+
+describe('a photo travels through the pair slot', () => {
+  test('Alice sets it, Bob fetches it, then asks with the tag after 6 h and hears "same"; a change arrives', async () => {
+    const [alice, bob] = await pair();
+    const aliceId = await idOf(alice);
+    await alice.photos.setMyPhoto(FIXTURE);
+
+    const bobOnAlice = await friendOf(alice, bob);
+    const slot = slotOf(bobOnAlice, 'mine');
+    expect(svc.state.photos.get(slot.id)?.owner).toBe(aliceId);
+    expect((await alice.vault.loadVault()).photoSentFor).toEqual([await idOf(bob)]);
+    expect(alice.photos.photosNow().me).toBe('data:image/jpeg;base64,' + FIXTURE);
+
+    // Bob derives the very same slot as the one holding Alice's photo.
+    expect(slotOf(await friendOf(bob, alice), 'theirs').id).toBe(slot.id);
+    await bob.photos.syncPhotos();
+    expect(bob.photos.photosNow()[aliceId]).toBe('data:image/jpeg;base64,' + FIXTURE);
+    const file = await fileOf(bob, aliceId);
+    expect(file).not.toBeNull();
+    expect(Buffer.from(file!).toString('latin1')).not.toContain(FIXTURE.slice(0, 40)); // sealed on disk
+    const etag = svc.state.photos.get(slot.id)!.etag;
+    expect((await bob.vault.loadVault()).friendPhotos![aliceId]).toEqual({ etag, checkedAt: T0 });
+
+    // A known tag waits 6 h, then goes along as "if-none-match" and gets a 304.
+    svc.log.length = 0;
+    now = T0 + 6 * HOUR - 1;
+    await bob.photos.syncPhotos();
+    expect(photoGets()).toHaveLength(0);
+    now = T0 + 6 * HOUR;
+    await bob.photos.syncPhotos();
+    expect(photoGets().map((e) => e.headers['if-none-match'])).toEqual([etag]);
+    expect((await bob.vault.loadVault()).friendPhotos![aliceId]).toEqual({ etag, checkedAt: now });
+    expect(bob.photos.photosNow()[aliceId]).toBe('data:image/jpeg;base64,' + FIXTURE);
+
+    // A new photo: uploaded again once (a new version), fetched at the next due check.
+    await alice.photos.setMyPhoto(OTHER);
+    now += 6 * HOUR;
+    await bob.photos.syncPhotos();
+    expect(bob.photos.photosNow()[aliceId]).toBe('data:image/jpeg;base64,' + OTHER);
+
+    // A new process on Bob's phone shows the stored photo before any exchange.
+    const again = bootPhone(svc, 'Bob', { now: () => now }, bob.dir, bob.keystore);
+    svc.log.length = 0;
+    let unsubscribe = () => undefined as void;
+    const loaded = new Promise<void>((resolve) => {
+      unsubscribe = again.photos.subscribePhotos(resolve);
+    });
+    await loaded;
+    unsubscribe();
+    expect(again.photos.photosNow()).toEqual({ [aliceId]: 'data:image/jpeg;base64,' + OTHER });
+    expect(svc.log).toEqual([]);
+  });
+
+  test('a friend without a photo is asked at most every 3 min; "gone" keeps the tag null', async () => {
+    const [, bob] = await pair();
+    await bob.photos.syncPhotos();
+    now += 3 * MIN - 1;
+    await bob.photos.syncPhotos();
+    now += 1;
+    await bob.photos.syncPhotos();
+    expect(photoGets().map((e) => e.headers['if-none-match'])).toEqual([undefined, undefined]);
+    expect(Object.values((await bob.vault.loadVault()).friendPhotos!)).toEqual([{ etag: null, checkedAt: now }]);
+  });
+
+  test('a failed fetch leaves the check time, so the next run asks again', async () => {
+    const [alice, bob] = await pair();
+    await alice.photos.setMyPhoto(FIXTURE);
+    const slot = slotOf(await friendOf(bob, alice), 'theirs');
+    svc.fail(`/v1/photos/${slot.id}`, { status: 500 });
+    await bob.photos.syncPhotos();
+    expect((await bob.vault.loadVault()).friendPhotos).toBeUndefined();
+    await bob.photos.syncPhotos();
+    expect(bob.photos.photosNow()[await idOf(alice)]).toBeDefined();
+  });
+});
+
+describe('slots nobody wants any more', () => {
+  test('removing the own photo orphans every slot; the run deletes them and Bob sees it gone', async () => {
+    const [alice, bob] = await pair();
+    const aliceId = await idOf(alice);
+    await alice.photos.setMyPhoto(FIXTURE);
+    await bob.photos.syncPhotos();
+    const slot = slotOf(await friendOf(alice, bob), 'mine');
+
+    // The first deletion fails: the orphan stays listed for the next run.
+    svc.fail(`/v1/photos/${slot.id}`, { status: 503 });
+    await alice.photos.removeMyPhoto();
+    let vault = await alice.vault.loadVault();
+    expect([vault.photo, vault.photoSentFor, vault.photoOrphans]).toEqual([undefined, [], [slot.id]]);
+    expect(alice.photos.photosNow().me).toBeUndefined();
+    expect(await fileOf(alice, 'me')).toBeNull();
+
+    await alice.photos.syncPhotos();
+    vault = await alice.vault.loadVault();
+    expect(vault.photoOrphans).toEqual([]);
+    expect(svc.state.photos.has(slot.id)).toBe(false);
+
+    now += 6 * HOUR;
+    await bob.photos.syncPhotos();
+    expect(bob.photos.photosNow()[aliceId]).toBeUndefined();
+    expect(await fileOf(bob, aliceId)).toBeNull();
+    expect((await bob.vault.loadVault()).friendPhotos![aliceId]).toEqual({ etag: null, checkedAt: now });
+  });
+
+  test('an orphan already gone (404) counts as deleted; an id that is no slot id is dropped unsent', async () => {
+    const [alice] = await pair();
+    const never = 'a'.repeat(64);
+    await alice.vault.updateVault((v) => {
+      v.photoOrphans = [never, '../../account', 'A'.repeat(64)];
+    });
+    svc.log.length = 0;
+    await alice.photos.syncPhotos();
+    expect((await alice.vault.loadVault()).photoOrphans).toEqual([]);
+    expect(svc.log.filter((e) => e.method === 'DELETE').map((e) => e.path)).toEqual([`/v1/photos/${never}`]);
+  });
+
+  test('a removed friend: photo and file go at once, the slot at the next run; strangers in the map are dropped', async () => {
+    const [alice, bob] = await pair();
+    const [aliceId, bobId] = [await idOf(alice), await idOf(bob)];
+    await bob.photos.setMyPhoto(FIXTURE);
+    await alice.photos.setMyPhoto(OTHER);
+    now += 3 * MIN; // Bob's last check of Alice's slot found it empty
+    await bob.photos.syncPhotos();
+    expect(alice.photos.photosNow()[bobId]).toBeDefined();
+    expect(bob.photos.photosNow()[aliceId]).toBeDefined();
+
+    // Alice removes Bob the proper way.
+    const bobOnAlice = await friendOf(alice, bob);
+    await alice.photos.forgetFriendPhoto(bobOnAlice);
+    expect(alice.photos.photosNow()[bobId]).toBeUndefined();
+    expect(await fileOf(alice, bobId)).toBeNull();
+    await alice.vault.updateVault((v) => {
+      v.friends = [];
+    });
+    await alice.photos.syncPhotos();
+    expect(svc.state.photos.has(slotOf(bobOnAlice, 'mine').id)).toBe(false);
+    expect((await alice.vault.loadVault()).photoOrphans).toEqual([]);
+
+    // Bob's phone loses Alice from its friends without her photo being forgotten first.
+    await bob.vault.updateVault((v) => {
+      v.friends = [];
+    });
+    await bob.photos.syncPhotos();
+    expect(bob.photos.photosNow()).toEqual({ me: 'data:image/jpeg;base64,' + FIXTURE });
+    expect(await fileOf(bob, aliceId)).toBeNull();
+  });
+});
+
+/** Seals bytes exactly as a friend's phone would, without the size check of `sealPhoto`. */
+function sealAnySize(key: Uint8Array, bytes: Uint8Array): string {
+  const nonce = new Uint8Array(randomBytes(24));
+  return Buffer.concat([nonce, xchacha20poly1305(key, nonce).encrypt(bytes)]).toString('base64url');
+}
+
+describe('sizes', () => {
+  test('an own photo above 40,000 bytes shows here but is never uploaded', async () => {
+    const [alice] = await pair();
+    const big = jpegToBase64(new Uint8Array(MAX_PHOTO_BYTES + 1).fill(1));
+    await alice.photos.setMyPhoto(big);
+    expect(alice.photos.photosNow().me).toBe('data:image/jpeg;base64,' + big);
+    expect(svc.log.filter((e) => e.method === 'PUT' && e.path.startsWith('/v1/photos/'))).toHaveLength(0);
+    expect((await alice.vault.loadVault()).photoSentFor).toEqual([]);
+  });
+
+  test.each([
+    ['one byte over the limit', MAX_PHOTO_BYTES + 1, false],
+    ['exactly the limit', MAX_PHOTO_BYTES, true],
+  ])("a friend's sealed photo of %s: stored only when it fits", async (_label, size, kept) => {
+    const [alice, bob] = await pair();
+    const aliceId = await idOf(alice);
+    const slot = slotOf(await friendOf(alice, bob), 'mine');
+    const { session } = (await alice.vault.loadVault()).account!;
+    await alice.api.putPhoto(session, slot.id, sealAnySize(slot.key, new Uint8Array(size).fill(9)));
+
+    await bob.photos.syncPhotos();
+    expect(bob.photos.photosNow()[aliceId] !== undefined).toBe(kept);
+    expect((await fileOf(bob, aliceId)) !== null).toBe(kept);
+    expect((await bob.vault.loadVault()).friendPhotos?.[aliceId] !== undefined).toBe(kept);
+  });
+
+  test('a sealed text longer than any photo seals to is refused before it is opened', () => {
+    const key = new Uint8Array(32).fill(3);
+    const largest = sealPhoto(key, new Uint8Array(MAX_PHOTO_BYTES).fill(1));
+    expect(largest.length).toBe(MAX_SEALED_PHOTO_CHARS);
+    expect(openFriendPhoto(key, largest)).toHaveLength(MAX_PHOTO_BYTES);
+    expect(() => openFriendPhoto(key, largest + 'A')).toThrow('Photo is too big');
+  });
+});
+
+describe('runs', () => {
+  test('calls during a run cause exactly one more run; with needsSignIn a run does nothing', async () => {
+    const [alice] = await pair();
+    const loads = jest.spyOn(alice.vault, 'loadVault');
+    await alice.photos.syncPhotos(); // loads the stored photos once
+    loads.mockClear();
+    const first = alice.photos.syncPhotos();
+    const second = alice.photos.syncPhotos();
+    const third = alice.photos.syncPhotos();
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    await first;
+    // Each run loads the vault at its start and once more to drop strangers.
+    expect(loads).toHaveBeenCalledTimes(4);
+
+    await alice.vault.updateVault((v) => {
+      v.needsSignIn = true;
+      v.photoOrphans = ['b'.repeat(64)];
+      v.photo = { version: 1 };
+    });
+    svc.log.length = 0;
+    const before = JSON.stringify(await alice.vault.loadVault());
+    await alice.photos.syncPhotos();
+    expect(svc.log).toEqual([]);
+    expect(JSON.stringify(await alice.vault.loadVault())).toBe(before);
+  });
+
+  test('pickPhoto gives the picker\'s square JPEG, or null when cancelled', async () => {
+    const [alice] = await pair();
+    expect(await alice.photos.pickPhoto()).toBe(FIXTURE);
+    alice.images.setPickedPhoto(null);
+    expect(await alice.photos.pickPhoto()).toBeNull();
+  });
+});

@@ -1,0 +1,446 @@
+/**
+ * The photo exchange. A user may set a profile photo that each friend sees, sealed end
+ * to end: for every friend the photo lives on the service in a slot whose id and key
+ * only the two friends can derive (`photoSlot`), so the service sees neither the picture
+ * nor whose it is.
+ *
+ * On the phone every photo is a file "photos/<key>.bin" in the document directory, the
+ * base64 JPEG sealed with the vault key; the key is `ME` or a friend's user id. The
+ * published `PhotoMap` gives screens a data address per key.
+ *
+ * An exchange run deletes orphaned slots, uploads the user's photo to each friend who
+ * lacks the current version, polls each friend's slot with its entity tag (every 3 min
+ * while no tag is known, every 6 h once one is), and drops photos of people who are no
+ * longer friends. Every failure inside a run is swallowed and retried by the next run.
+ * Upload state lives in the vault (`photo`, `photoSentFor`, `photoOrphans`, `friendPhotos`).
+ */
+import { useSyncExternalStore } from 'react';
+
+import {
+  MAX_PHOTO_BYTES,
+  decodeBytes,
+  jpegFromBase64,
+  jpegToBase64,
+  openPhoto,
+  photoSlot,
+  sealPhoto,
+} from '../core/index';
+import type { PhotoSlot } from '../core/index';
+import { makeDir, readBytes, removeFile, writeBytes } from '../platform/files';
+import { pickSquareJpeg } from '../platform/images';
+import { deletePhoto, getPhoto, isHexId, putPhoto } from './api';
+import { createStore } from './store';
+import { loadVault, openLocal, peekVault, sealLocal, updateVault } from './vault';
+import type { StoredFriend, Vault } from './vault';
+
+/** The key of the user's own photo. */
+export const ME = 'me';
+
+/** A friend whose last fetch gave no tag is checked again after this long (ms). */
+export const PHOTO_CHECK_MS = 180_000;
+/** A friend whose photo tag is known is checked again after this long (ms). */
+export const PHOTO_TAGGED_CHECK_MS = 21_600_000;
+/** Side of a picked photo in pixels. */
+export const PHOTO_SIZE = 256;
+/** JPEG compression of a picked photo. */
+export const PHOTO_QUALITY = 0.7;
+
+/**
+ * The longest sealed text a photo of at most `MAX_PHOTO_BYTES` seals to: base64url
+ * without padding of a 24-byte nonce, the bytes and a 16-byte tag. Anything longer is
+ * refused before it is decoded.
+ */
+export const MAX_SEALED_PHOTO_CHARS = Math.ceil(((MAX_PHOTO_BYTES + 40) * 4) / 3);
+
+/** From key (`ME` or a friend's user id) to "data:image/jpeg;base64,..."; a missing key means no photo. */
+export type PhotoMap = Record<string, string>;
+
+let clock: () => number = () => Date.now();
+
+/** Tests fix the exchange's clock (check times, photo versions); null restores the real one. */
+export function setPhotoClock(now: (() => number) | null): void {
+  clock = now ?? (() => Date.now());
+}
+
+const FOLDER = 'photos';
+const DATA_PREFIX = 'data:image/jpeg;base64,';
+
+const store = createStore<PhotoMap>({});
+
+// Every key whose file this process wrote or read, so that clearing finds files of
+// friends the vault no longer lists.
+const knownKeys = new Set<string>([ME]);
+
+// ---- slots ----
+
+/** Where the user's photo for this friend lives. */
+function mySlot(friend: StoredFriend): PhotoSlot {
+  return photoSlot(decodeBytes(friend.payloadKey), decodeBytes(friend.myPublicKey));
+}
+
+/** Where this friend's photo for the user lives. */
+function theirSlot(friend: StoredFriend): PhotoSlot {
+  return photoSlot(decodeBytes(friend.payloadKey), decodeBytes(friend.theirPublicKey));
+}
+
+function addOrphan(draft: Vault, slotId: string): void {
+  const orphans = draft.photoOrphans ?? [];
+  if (!orphans.includes(slotId)) orphans.push(slotId);
+  draft.photoOrphans = orphans;
+}
+
+/**
+ * The JPEG bytes of a friend's sealed photo, refusing what no honest friend can send: a
+ * sealed text longer than the largest photo seals to (checked before decoding), and
+ * opened bytes that are empty or larger than `MAX_PHOTO_BYTES`.
+ */
+export function openFriendPhoto(slotKey: Uint8Array, sealed: string): Uint8Array {
+  if (typeof sealed !== 'string' || sealed.length > MAX_SEALED_PHOTO_CHARS) throw new Error('Photo is too big');
+  const bytes = openPhoto(slotKey, sealed);
+  if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) throw new Error('Photo is too big');
+  return bytes;
+}
+
+// ---- local files and the map ----
+
+/** The file of a key; only `ME` and 64-hex user ids may become part of a path. */
+function fileName(key: string): string {
+  if (key !== ME && !isHexId(key)) throw new Error('Refused a photo key that is not a user id');
+  return `${FOLDER}/${key}.bin`;
+}
+
+/** The stored base64 JPEG of a key, or null when the file is missing or does not open; read errors reject. */
+async function readPhoto(key: string): Promise<string | null> {
+  const bytes = await readBytes('document', fileName(key));
+  if (bytes === null) return null;
+  knownKeys.add(key);
+  try {
+    return await openLocal(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a photo's sealed file (making the folder when needed) and publishes its address. */
+async function writePhoto(key: string, base64: string): Promise<void> {
+  const name = fileName(key);
+  await makeDir('document', FOLDER);
+  knownKeys.add(key);
+  await writeBytes('document', name, await sealLocal(base64));
+  store.set({ ...store.get(), [key]: DATA_PREFIX + base64 });
+}
+
+/** Deletes a photo's file and takes its key out of the map. */
+async function dropPhoto(key: string): Promise<void> {
+  await removeFile('document', fileName(key));
+  const map = store.get();
+  if (key in map) {
+    const next = { ...map };
+    delete next[key];
+    store.set(next);
+  }
+}
+
+// ---- loading the stored photos (once per process) ----
+
+let loading: Promise<void> | null = null;
+
+/**
+ * Reads the own photo and each stored friend's file once per process and publishes them
+ * merged under the current map (entries published since win). A failed read lets a later
+ * call try again. The own file is read only while the vault says the user has a photo.
+ */
+function loadStoredPhotos(): Promise<void> {
+  if (!loading) {
+    loading = (async () => {
+      const vault = await loadVault();
+      const keys = [...(vault.photo ? [ME] : []), ...vault.friends.map((f) => f.userId).filter(isHexId)];
+      const found: PhotoMap = {};
+      for (const key of keys) {
+        const base64 = await readPhoto(key);
+        if (base64 !== null) found[key] = DATA_PREFIX + base64;
+      }
+      store.set({ ...found, ...store.get() });
+    })();
+    loading.catch(() => {
+      loading = null;
+    });
+  }
+  return loading;
+}
+
+// ---- the store ----
+
+/** The current map, outside React. */
+export function photosNow(): PhotoMap {
+  return store.get();
+}
+
+/** Calls `listener` after every change of the map; the first subscription starts loading the stored photos. */
+export function subscribePhotos(listener: () => void): () => void {
+  const unsubscribe = store.subscribe(listener);
+  loadStoredPhotos().catch(() => undefined);
+  return unsubscribe;
+}
+
+/** Screen subscription: the current map, redrawn at every change. It loads the stored photos; it starts no exchange. */
+export function usePhotos(): PhotoMap {
+  return useSyncExternalStore(subscribePhotos, photosNow, photosNow);
+}
+
+// ---- the user's own photo ----
+
+/** Lets the user pick a photo: the centred square, 256 × 256, JPEG 0.7, as base64; null when cancelled. */
+export function pickPhoto(): Promise<string | null> {
+  return pickSquareJpeg({ size: PHOTO_SIZE, quality: PHOTO_QUALITY });
+}
+
+/**
+ * Makes `base64` (a JPEG) the user's photo: the own file, a new `photo` version and an
+ * empty `photoSentFor`, then an exchange. A photo too large to seal shows here but is
+ * never uploaded. File and vault failures reject.
+ */
+export async function setMyPhoto(base64: string): Promise<void> {
+  await writePhoto(ME, base64);
+  await updateVault((draft) => {
+    // Strictly increasing, so a second photo set in the same millisecond is a new version.
+    const now = clock();
+    draft.photo = { version: draft.photo && draft.photo.version >= now ? draft.photo.version + 1 : now };
+    draft.photoSentFor = [];
+  });
+  await syncPhotos();
+}
+
+/** Drops the user's photo: file and entry, every friend's slot becomes an orphan; then an exchange. */
+export async function removeMyPhoto(): Promise<void> {
+  await dropPhoto(ME);
+  await updateVault((draft) => {
+    for (const friend of draft.friends) addOrphan(draft, mySlot(friend).id);
+    delete draft.photo;
+    draft.photoSentFor = [];
+  });
+  await syncPhotos();
+}
+
+// ---- friends coming and going ----
+
+/**
+ * Before a friend is removed: drops the friend's photo, and in one vault update turns the
+ * user's slot for the friend into an orphan and forgets the friend's upload and polling
+ * state. Starts no exchange (the caller runs `syncPhotos` after the removal).
+ */
+export async function forgetFriendPhoto(friend: StoredFriend): Promise<void> {
+  await dropPhoto(friend.userId);
+  const slotId = mySlot(friend).id;
+  await updateVault((draft) => {
+    addOrphan(draft, slotId);
+    draft.photoSentFor = (draft.photoSentFor ?? []).filter((id) => id !== friend.userId);
+    if (draft.friendPhotos) delete draft.friendPhotos[friend.userId];
+  });
+}
+
+/** After a friend is added: both directions start afresh (upload and poll), then an exchange. */
+export async function photosForNewFriend(userId: string): Promise<void> {
+  await updateVault((draft) => {
+    draft.photoSentFor = (draft.photoSentFor ?? []).filter((id) => id !== userId);
+    if (draft.friendPhotos) delete draft.friendPhotos[userId];
+  });
+  await syncPhotos();
+}
+
+// ---- leaving an account ----
+
+/**
+ * Deletes every local photo file this phone may hold (the own one, every key in the map
+ * or seen by this process, and the friends of `vault` and of the cached vault) and
+ * publishes an empty map. Every file is tried; the first failure rejects afterwards.
+ */
+export async function clearPhotos(vault?: Vault | null): Promise<void> {
+  // A load under way would publish the old photos again after the clearing.
+  if (loading) await loading.catch(() => undefined);
+  const keys = new Set<string>([ME, ...knownKeys, ...Object.keys(store.get())]);
+  for (const source of [vault, peekVault()]) {
+    if (!source) continue;
+    for (const friend of source.friends) keys.add(friend.userId);
+    for (const id of Object.keys(source.friendPhotos ?? {})) keys.add(id);
+  }
+  let failure: unknown = null;
+  for (const key of keys) {
+    if (key !== ME && !isHexId(key)) continue;
+    try {
+      await removeFile('document', fileName(key));
+      knownKeys.delete(key);
+    } catch (error) {
+      failure ??= error;
+    }
+  }
+  store.set({});
+  if (failure !== null) throw failure;
+}
+
+/**
+ * Before another user takes over this phone: with the vault's session, deletes the user's
+ * slot of every stored friend and every orphan slot, all at once, each failure ignored;
+ * then clears the local photos (a file that will not go is ignored too).
+ */
+export async function leaveAccountPhotos(vault: Vault): Promise<void> {
+  // A run under way still works for the leaving account; let it finish first.
+  if (running) await running;
+  const session = vault.account?.session;
+  if (session) {
+    const ids = new Set<string>();
+    for (const friend of vault.friends) {
+      try {
+        ids.add(mySlot(friend).id);
+      } catch {
+        // A friend with broken keys has no slot to delete.
+      }
+    }
+    for (const id of vault.photoOrphans ?? []) if (isHexId(id)) ids.add(id);
+    await Promise.all([...ids].map((id) => deletePhoto(session, id).catch(() => undefined)));
+  }
+  // A file that cannot be deleted must not hold up the sign-in: the next user's own photo
+  // is read only once set, and the next user's friends have files of their own.
+  await clearPhotos(vault).catch(() => undefined);
+}
+
+// ---- the exchange ----
+
+async function deleteOrphans(session: string, orphans: readonly string[]): Promise<void> {
+  for (const id of orphans) {
+    try {
+      // An id that is not a slot id can never be deleted; it is dropped rather than kept for ever.
+      if (isHexId(id)) await deletePhoto(session, id);
+      await updateVault((draft) => {
+        draft.photoOrphans = (draft.photoOrphans ?? []).filter((x) => x !== id);
+      });
+    } catch {
+      // kept for the next run
+    }
+  }
+}
+
+async function uploadMine(session: string, vault: Vault): Promise<void> {
+  if (!vault.photo) return;
+  const version = vault.photo.version;
+  let bytes: Uint8Array;
+  try {
+    const base64 = await readPhoto(ME);
+    if (base64 === null) return;
+    bytes = jpegFromBase64(base64);
+  } catch {
+    return;
+  }
+  const sent = new Set(vault.photoSentFor ?? []);
+  for (const friend of vault.friends) {
+    if (sent.has(friend.userId)) continue;
+    try {
+      const slot = mySlot(friend);
+      await putPhoto(session, slot.id, sealPhoto(slot.key, bytes));
+      await updateVault((draft) => {
+        const stillFriend = draft.friends.some((f) => f.userId === friend.userId);
+        if (!draft.photo || !stillFriend) {
+          // Removed (the photo or the friend) while the upload ran: the slot just written must go.
+          addOrphan(draft, slot.id);
+        } else if (draft.photo.version === version) {
+          const list = draft.photoSentFor ?? [];
+          if (!list.includes(friend.userId)) list.push(friend.userId);
+          draft.photoSentFor = list;
+        }
+      });
+    } catch {
+      // too big to seal, or the service failed: tried again next run
+    }
+  }
+}
+
+async function fetchTheirs(vault: Vault): Promise<void> {
+  const t = clock();
+  for (const friend of vault.friends) {
+    const entry = vault.friendPhotos?.[friend.userId];
+    const tagged = !!entry?.etag;
+    if (entry && t - entry.checkedAt < (tagged ? PHOTO_TAGGED_CHECK_MS : PHOTO_CHECK_MS)) continue;
+    try {
+      if (!isHexId(friend.userId)) continue;
+      const slot = theirSlot(friend);
+      const answer = await getPhoto(slot.id, tagged ? entry!.etag : null);
+      let etag: string | null;
+      if (answer.status === 'ok') {
+        await writePhoto(friend.userId, jpegToBase64(openFriendPhoto(slot.key, answer.sealed)));
+        etag = answer.etag;
+      } else if (answer.status === 'gone') {
+        await dropPhoto(friend.userId);
+        etag = null;
+      } else {
+        etag = entry?.etag ?? null;
+      }
+      await updateVault((draft) => {
+        // A friend removed meanwhile gets no entry back.
+        if (!draft.friends.some((f) => f.userId === friend.userId)) return;
+        draft.friendPhotos = { ...(draft.friendPhotos ?? {}), [friend.userId]: { etag, checkedAt: t } };
+      });
+    } catch {
+      // entry left as it was: checked again next run
+    }
+  }
+}
+
+async function dropStrangers(): Promise<void> {
+  const vault = await loadVault();
+  const friends = new Set(vault.friends.map((f) => f.userId));
+  for (const key of Object.keys(store.get())) {
+    if (key === ME || friends.has(key)) continue;
+    try {
+      if (isHexId(key)) await removeFile('document', fileName(key));
+    } catch {
+      continue;
+    }
+    const next = { ...store.get() };
+    delete next[key];
+    store.set(next);
+  }
+}
+
+/** One exchange run, working from the vault as loaded at its start. */
+async function exchangePhotos(): Promise<void> {
+  await loadStoredPhotos();
+  const vault = await loadVault();
+  if (!vault.account || vault.needsSignIn) return;
+  const session = vault.account.session;
+  await deleteOrphans(session, vault.photoOrphans ?? []);
+  await uploadMine(session, vault);
+  await fetchTheirs(vault);
+  await dropStrangers();
+}
+
+let running: Promise<void> | null = null;
+let again = false;
+
+/**
+ * Runs the photo exchange; never rejects. A call while a run is under way asks for one
+ * more run and gets the running promise, so any number of calls during a run cause
+ * exactly one further run, and the promise settles once no run is wanted any more.
+ */
+export function syncPhotos(): Promise<void> {
+  if (running) {
+    again = true;
+    return running;
+  }
+  const loop = async (): Promise<void> => {
+    try {
+      do {
+        again = false;
+        try {
+          await exchangePhotos();
+        } catch {
+          // swallowed: the next trigger runs again
+        }
+      } while (again);
+    } finally {
+      // Cleared in the same step as the last check of `again`, so no call falls in between.
+      running = null;
+    }
+  };
+  running = loop();
+  return running;
+}
