@@ -1,0 +1,79 @@
+/**
+ * Location on Android: expo-location for the location permissions, the services switch
+ * and one-shot positions; React Native's `PermissionsAndroid` for the motion-activity
+ * permission; the system alert for the explanation dialog.
+ */
+import { Alert, PermissionsAndroid } from 'react-native';
+import * as Location from 'expo-location';
+
+import type { ChoiceDialog, ForegroundAnswer, LocationApi, PermissionAnswer, PermissionState, Reading } from './location';
+
+export type { ChoiceDialog, ForegroundAnswer, LocationApi, PermissionAnswer, PermissionState, Reading } from './location';
+
+function state(status: string): PermissionState {
+  return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
+}
+
+function plain(response: Location.PermissionResponse): PermissionAnswer {
+  return { status: state(response.status), granted: response.granted, canAskAgain: response.canAskAgain };
+}
+
+function foreground(response: Location.LocationPermissionResponse): ForegroundAnswer {
+  return { ...plain(response), accuracy: response.android?.accuracy ?? (response.granted ? 'fine' : 'none') };
+}
+
+export async function getForegroundPermission(): Promise<ForegroundAnswer> {
+  return foreground(await Location.getForegroundPermissionsAsync());
+}
+
+export async function requestForegroundPermission(): Promise<ForegroundAnswer> {
+  return foreground(await Location.requestForegroundPermissionsAsync());
+}
+
+export async function getBackgroundPermission(): Promise<PermissionAnswer> {
+  return plain(await Location.getBackgroundPermissionsAsync());
+}
+
+export async function requestBackgroundPermission(): Promise<PermissionAnswer> {
+  return plain(await Location.requestBackgroundPermissionsAsync());
+}
+
+export async function requestMotionPermission(): Promise<boolean> {
+  const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACTIVITY_RECOGNITION);
+  return result === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+export function servicesEnabled(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync();
+}
+
+export async function currentReading(): Promise<Reading> {
+  const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+  return {
+    lat: position.coords.latitude,
+    lon: position.coords.longitude,
+    accuracy: position.coords.accuracy ?? null,
+    at: position.timestamp,
+  };
+}
+
+/** The system alert: a tap outside or the back button cannot dismiss it. */
+export function askChoice(dialog: ChoiceDialog): Promise<boolean> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      dialog.title,
+      dialog.message,
+      [
+        { text: dialog.cancelLabel, style: 'cancel', onPress: () => resolve(false) },
+        { text: dialog.confirmLabel, onPress: () => resolve(true) },
+      ],
+      { cancelable: false },
+    );
+  });
+}
+
+const api: LocationApi = {
+  getForegroundPermission, requestForegroundPermission, getBackgroundPermission, requestBackgroundPermission,
+  requestMotionPermission, servicesEnabled, currentReading, askChoice,
+};
+void api;

@@ -1,0 +1,82 @@
+/**
+ * Location in the browser, through expo-location's web build (the page's geolocation and
+ * permissions query). A page has no separate all-the-time permission and no approximate
+ * mode, so the background answer is the foreground one and the accuracy is "fine" when
+ * allowed. There is no motion-activity permission. The dialog goes through the kit's
+ * alert adapter, which really shows and answers in the browser.
+ */
+import * as Location from 'expo-location';
+
+import { confirmDestructive } from './alerts';
+import type { ChoiceDialog, ForegroundAnswer, LocationApi, PermissionAnswer, PermissionState, Reading } from './location';
+
+export type { ChoiceDialog, ForegroundAnswer, LocationApi, PermissionAnswer, PermissionState, Reading } from './location';
+
+function state(status: string): PermissionState {
+  return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
+}
+
+function plain(response: Location.PermissionResponse): PermissionAnswer {
+  return { status: state(response.status), granted: response.granted, canAskAgain: response.canAskAgain };
+}
+
+const UNKNOWN: PermissionAnswer = { status: 'undetermined', granted: false, canAskAgain: true };
+
+// Browsers without the permissions query make expo-location throw: the state is unknown then.
+async function read(): Promise<PermissionAnswer> {
+  try {
+    return plain(await Location.getForegroundPermissionsAsync());
+  } catch {
+    return UNKNOWN;
+  }
+}
+
+function withAccuracy(answer: PermissionAnswer): ForegroundAnswer {
+  return { ...answer, accuracy: answer.granted ? 'fine' : 'none' };
+}
+
+export async function getForegroundPermission(): Promise<ForegroundAnswer> {
+  return withAccuracy(await read());
+}
+
+export async function requestForegroundPermission(): Promise<ForegroundAnswer> {
+  return withAccuracy(plain(await Location.requestForegroundPermissionsAsync()));
+}
+
+export function getBackgroundPermission(): Promise<PermissionAnswer> {
+  return read();
+}
+
+export async function requestBackgroundPermission(): Promise<PermissionAnswer> {
+  return plain(await Location.requestForegroundPermissionsAsync());
+}
+
+export async function requestMotionPermission(): Promise<boolean> {
+  return false;
+}
+
+export function servicesEnabled(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync();
+}
+
+export async function currentReading(): Promise<Reading> {
+  // A fresh reading: expo-location's web build would otherwise accept a cached one of any age.
+  const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest, maximumAge: 0 } as Location.LocationOptions);
+  return {
+    lat: position.coords.latitude,
+    lon: position.coords.longitude,
+    accuracy: position.coords.accuracy ?? null,
+    at: position.timestamp,
+  };
+}
+
+/** The kit's modal; its first button reads "Cancel" in the browser. */
+export function askChoice(dialog: ChoiceDialog): Promise<boolean> {
+  return confirmDestructive(dialog.title, dialog.message, dialog.confirmLabel);
+}
+
+const api: LocationApi = {
+  getForegroundPermission, requestForegroundPermission, getBackgroundPermission, requestBackgroundPermission,
+  requestMotionPermission, servicesEnabled, currentReading, askChoice,
+};
+void api;

@@ -1,0 +1,429 @@
+/**
+ * The own engine end to end: the (fake) native service posts location and activity events
+ * into the registered background task, which runs the real motion engine, the real sync
+ * cycle and the local service over real HTTP on 127.0.0.1. Each phone is its own set of
+ * module instances with its own files, keystore and fakes, on one shared fake clock.
+ */
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { derivePairKeys } from '../../core/index';
+import type { GeoPoint } from '../../core/index';
+import { startDevService } from '../../devservice/server';
+import type { DevService } from '../../devservice/server';
+
+const T0 = 1_800_000_000_000;
+const SEC = 1000;
+const HERE: GeoPoint = { lat: 46.06675, lon: 11.12125 };
+const north = (m: number): GeoPoint => ({ lat: HERE.lat + m / 111_320, lon: HERE.lon });
+
+let now = T0;
+let svc: DevService;
+let dirs: string[] = [];
+let phones: Phone[] = [];
+
+interface Phone {
+  name: string;
+  userId: string;
+  session: string;
+  native: import('./nativeFake').NativeFake;
+  files: typeof import('../../platform/files');
+  tasks: typeof import('../../platform/tasks');
+  location: typeof import('../../platform/location');
+  appState: typeof import('../../platform/appState');
+  sync: typeof import('../sync');
+  vault: typeof import('../vault');
+  boost: typeof import('./boost');
+  own: typeof import('./ownEngine');
+  tracker: typeof import('./tracker');
+  api: typeof import('../api');
+  config: typeof import('../config');
+  gapTimers: { fn: () => void; ms: number }[];
+}
+
+type Modules = Omit<Phone, 'name' | 'userId' | 'session'>;
+
+/** A new process on a phone: fresh module instances over its own folder and keystore. */
+function boot(dir: string, withNative = true): Modules {
+  let m: Modules | undefined;
+  jest.isolateModules(() => {
+    const files = require('../../platform/files') as typeof import('../../platform/files');
+    files.setFilesRoot(dir);
+    (require('../../platform/secureStore') as typeof import('../../platform/secureStore')).resetSecureStore(new Map());
+    const config = require('../config') as typeof import('../config');
+    config.setApiUrl(svc.url);
+    const fakes = require('./nativeFake') as typeof import('./nativeFake');
+    const native = withNative ? fakes.installNativeFake() : fakes.createNativeFake();
+    const gapTimers: Modules['gapTimers'] = [];
+    const sync = require('../sync') as typeof import('../sync');
+    sync.setSyncClock(() => now);
+    sync.setSyncTimers({
+      set: (fn, ms) => {
+        const entry = { fn, ms };
+        gapTimers.push(entry);
+        return entry;
+      },
+      clear: (handle) => {
+        const i = gapTimers.indexOf(handle as (typeof gapTimers)[number]);
+        if (i >= 0) gapTimers.splice(i, 1);
+      },
+    });
+    const own = require('./ownEngine') as typeof import('./ownEngine');
+    own.setTrackingClock(() => now);
+    m = {
+      native,
+      files,
+      tasks: require('../../platform/tasks'),
+      location: require('../../platform/location'),
+      appState: require('../../platform/appState'),
+      sync,
+      vault: require('../vault'),
+      boost: require('./boost'),
+      own,
+      tracker: require('./tracker'),
+      api: require('../api'),
+      config,
+      gapTimers,
+    };
+  });
+  return m!;
+}
+
+/** A signed-in, onboarded phone whose native service delivers into the registered task. */
+async function makePhone(name: string, withNative = true): Promise<Phone> {
+  const dir = mkdtempSync(join(tmpdir(), `tovela-own-${name}-`));
+  dirs.push(dir);
+  const m = boot(dir, withNative);
+  const { session, userId } = await m.api.signIn('google', `${name}-token`);
+  await m.vault.updateVault((v) => {
+    v.account = { userId, session, renewedAt: now, name };
+    v.onboarded = true;
+    v.termsAccepted = m.config.TERMS_VERSION;
+  });
+  m.tracker.registerHeadless();
+  m.native.deliverTo((record) => m.tasks.postTask('TovelaLocationTask', record));
+  const phone: Phone = { ...m, name, userId, session };
+  phones.push(phone);
+  return phone;
+}
+
+async function befriend(a: Phone, b: Phone): Promise<void> {
+  const [va, vb] = [await a.vault.loadVault(), await b.vault.loadVault()];
+  const add = (p: Phone, mine: typeof va, other: Phone, theirs: typeof vb) =>
+    p.vault.updateVault((v) => {
+      const keys = derivePairKeys(p.vault.identityOf(mine), p.vault.identityOf(theirs).publicKey);
+      v.friends.push(p.vault.saveFriend({ userId: other.userId, name: other.name, enabled: true, keys }));
+    });
+  await add(a, va, b, vb);
+  await add(b, vb, a, va);
+}
+
+const puts = (p: Phone) =>
+  svc.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === `Bearer ${p.session}`)
+    .length;
+/** A reading here and now; pass `undefined` explicitly for one without accuracy. */
+const at = (point: GeoPoint, ...accuracy: [number | null | undefined] | []) => ({
+  ...point,
+  accuracy: accuracy.length === 0 ? 10 : accuracy[0],
+  at: now,
+});
+/** Lets callbacks fired without waiting (boost, watch) run to their end. */
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+};
+
+beforeEach(async () => {
+  now = T0;
+  svc = await startDevService({ now: () => now });
+});
+
+afterEach(async () => {
+  for (const p of phones) p.boost.endBoost();
+  phones = [];
+  await svc.close();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  dirs = [];
+});
+
+describe('events through the background task reach the service', () => {
+  test('first precise fix uploads, 30 m does not, 60 m does, imprecise never; the last fix holds the clock time', async () => {
+    const alice = await makePhone('Alice');
+    await alice.tracker.startTracking();
+    expect(alice.native.modes).toEqual(['moving']);
+
+    expect(await alice.native.postLocation(at(HERE))).toBe(true);
+    expect(puts(alice)).toBe(1);
+
+    now += 30 * SEC;
+    await alice.native.postLocation(at(north(30)));
+    expect(puts(alice)).toBe(1);
+
+    now += 30 * SEC;
+    await alice.native.postLocation({ ...at(north(60)), at: now - 5 * SEC });
+    expect(puts(alice)).toBe(2);
+    expect((await alice.vault.loadVault()).lastFix).toEqual({ ...north(60), at: now });
+
+    now += 30 * SEC;
+    for (const accuracy of [65.1, 100, null, undefined]) await alice.native.postLocation(at(north(2000), accuracy));
+    await alice.native.postRecord({ type: 'geofence', lat: 0, lon: 0, at: now });
+    expect(puts(alice)).toBe(2);
+    expect((await alice.vault.loadVault()).lastFix).toMatchObject(north(60));
+  });
+
+  test('a reading without accuracy cannot wake a still user; a precise one far away does and uploads', async () => {
+    const alice = await makePhone('Alice');
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(HERE));
+    now += 60 * SEC;
+    await alice.native.postActivity('still', now);
+    expect(alice.native.modes).toEqual(['moving', 'idle']);
+    expect(alice.own.motionState().mode).toBe('still');
+
+    await alice.native.postLocation(at(north(3000), null));
+    expect(alice.native.modes).toEqual(['moving', 'idle']);
+    expect(puts(alice)).toBe(1);
+
+    await alice.native.postLocation(at(north(3000), 20));
+    expect(alice.native.modes).toEqual(['moving', 'idle', 'moving']);
+    expect(puts(alice)).toBe(2);
+  });
+
+  test('an activity without a time is taken at its arrival', async () => {
+    const alice = await makePhone('Alice');
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(HERE));
+    now += 59 * SEC;
+    await alice.native.postActivity('on_foot');
+    expect(alice.own.motionState().mode).toBe('moving');
+    now += 1 * SEC;
+    await alice.native.postActivity('on_foot');
+    expect(alice.own.motionState().mode).toBe('still');
+  });
+
+  test('watching a nearby friend keeps the service out of "idle" until the friend has gone', async () => {
+    const alice = await makePhone('Alice');
+    const bob = await makePhone('Bob');
+    await befriend(alice, bob);
+    await bob.sync.onFix(north(100), now);
+    await alice.tracker.startTracking();
+
+    await alice.native.postLocation(at(HERE));
+    await flush();
+    expect(alice.boost.isWatching()).toBe(true);
+
+    now += 60 * SEC;
+    await alice.native.postActivity('still', now);
+    expect(alice.own.motionState().mode).toBe('still');
+    expect(alice.native.modes).not.toContain('idle');
+
+    now += 60 * SEC;
+    await bob.sync.onFix(north(5000), now, true);
+    await alice.sync.syncNow();
+    await flush();
+    expect(alice.boost.isWatching()).toBe(false);
+    expect(alice.native.modes[alice.native.modes.length - 1]).toBe('idle');
+  });
+
+  test('a boost (a friend near the range edge) lowers the move distance to 20 m', async () => {
+    const alice = await makePhone('Alice');
+    const bob = await makePhone('Bob');
+    await befriend(alice, bob);
+    await bob.sync.onFix(north(360), now);
+    await alice.tracker.startTracking();
+
+    await alice.native.postLocation(at(HERE));
+    await flush();
+    expect(alice.boost.boosted(now)).toBe(true);
+    expect(puts(alice)).toBe(1);
+
+    now += 15 * SEC;
+    await alice.native.postLocation(at(north(15)));
+    expect(puts(alice)).toBe(1);
+    await alice.native.postLocation(at(north(25)));
+    expect(puts(alice)).toBe(2);
+
+    alice.boost.endBoost();
+    now += 30 * SEC;
+    await alice.native.postLocation(at(north(50)));
+    expect(puts(alice)).toBe(2);
+  });
+});
+
+describe('the fix log in a diagnostics build', () => {
+  const saved = process.env.EXPO_PUBLIC_DIAGNOSTICS;
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_DIAGNOSTICS = '1';
+  });
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_DIAGNOSTICS;
+    else process.env.EXPO_PUBLIC_DIAGNOSTICS = saved;
+  });
+
+  test('a torn line or a failing write in the log never keeps a fix from the sync cycle', async () => {
+    const alice = await makePhone('Alice');
+    const dir = dirs[dirs.length - 1];
+    mkdirSync(join(dir, 'document'), { recursive: true });
+    writeFileSync(join(dir, 'document', 'tovela-fixes.jsonl'), '{"t":1,"lat":1,"lon":1,"acc":5,"moving":true,"batt');
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(HERE));
+    expect(puts(alice)).toBe(1);
+    const lines = readFileSync(join(dir, 'document', 'tovela-fixes.jsonl'), 'utf8').split('\n').filter(Boolean);
+    expect(lines.map((l) => JSON.parse(l))).toEqual([
+      { t: now, lat: HERE.lat, lon: HERE.lon, acc: 10, moving: true, battery: -1, charging: false, event: null },
+    ]);
+
+    now += 30 * SEC;
+    alice.files.failNext('write', 'tovela-fixes.jsonl');
+    await alice.native.postLocation(at(north(100)));
+    expect(puts(alice)).toBe(2);
+  });
+
+  test('without the flag no position is ever written to the log', async () => {
+    delete process.env.EXPO_PUBLIC_DIAGNOSTICS;
+    const alice = await makePhone('Alice');
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(HERE));
+    expect(puts(alice)).toBe(1);
+    expect(existsSync(join(dirs[dirs.length - 1], 'document', 'tovela-fixes.jsonl'))).toBe(false);
+  });
+});
+
+describe('starting and stopping', () => {
+  test('refusals: no all-the-time permission, a service that will not start, no native module', async () => {
+    const alice = await makePhone('Alice');
+    alice.location.setLocationFake({ background: 'denied' });
+    await expect(alice.tracker.startTracking()).rejects.toThrow('Location is not allowed all the time');
+    expect(alice.native.callsOf('start')).toEqual([]);
+
+    alice.location.setLocationFake({ background: 'granted' });
+    alice.native.state.startResult = false;
+    await expect(alice.tracker.startTracking()).rejects.toThrow('Android would not start tracking');
+    expect(alice.native.modes).toEqual([]); // the motion engine was not restarted
+    alice.appState.setAppState('background');
+    alice.appState.setAppState('active');
+    expect(alice.native.callsOf('start')).toHaveLength(1); // and no foreground listener
+
+    const bare = await makePhone('Bare', false);
+    await expect(bare.tracker.startTracking()).rejects.toThrow('Android would not start tracking');
+    expect(await bare.tracker.isTracking()).toBe(false);
+    expect(await bare.tracker.batteryOptimizationOff()).toBe(true);
+    expect(await bare.tracker.locationIsHealthy()).toBe(true);
+  });
+
+  test('two starts leave one foreground listener, and each restart forwards the next fix at the same spot', async () => {
+    const alice = await makePhone('Alice');
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(HERE));
+    now += 30 * SEC;
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(HERE));
+    expect(puts(alice)).toBe(2);
+    expect(alice.native.callsOf('start')).toEqual([[false, false], [false, false]]);
+
+    alice.appState.setAppState('background');
+    alice.appState.setAppState('active');
+    expect(alice.native.callsOf('start')).toHaveLength(3);
+
+    await alice.tracker.stopTracking();
+    alice.appState.setAppState('background');
+    alice.appState.setAppState('active');
+    expect(alice.native.callsOf('start')).toHaveLength(3);
+    expect(await alice.tracker.isTracking()).toBe(false);
+  });
+
+  test('wake does nothing while the service is not running, and wakes a still engine while it is', async () => {
+    const alice = await makePhone('Alice');
+    await alice.tracker.wakeTracker();
+    expect(alice.native.modes).toEqual([]);
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(HERE));
+    now += 60 * SEC;
+    await alice.native.postActivity('still', now);
+    await alice.tracker.wakeTracker();
+    expect(alice.native.modes).toEqual(['moving', 'idle', 'moving']);
+    expect(alice.own.motionState()).toEqual({ mode: 'moving', anchor: HERE, since: now });
+  });
+
+  test('a fresh process finds the service idle and sets it moving', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovela-own-idle-'));
+    dirs.push(dir);
+    const m = boot(dir);
+    m.native.state.running = true;
+    m.native.state.mode = 'idle';
+    await m.tracker.setupTracker();
+    expect(m.native.modes).toEqual(['moving']);
+  });
+});
+
+describe('permissions and positions', () => {
+  test('requestLocation: "Not now" keeps the earlier background answer and still asks for motion', async () => {
+    const alice = await makePhone('Alice');
+    alice.location.setLocationFake({ background: 'denied', choice: false });
+    const answer = await alice.tracker.requestLocation();
+    expect(answer).toMatchObject({ status: 'denied', granted: false });
+    expect(alice.location.shownDialogs()).toEqual([
+      {
+        title: 'Let Tovela use your location all the time?',
+        message: 'Tovela looks for friends nearby while the app is closed, so it can ping you when one is close.',
+        cancelLabel: 'Not now',
+        confirmLabel: 'Change to "Allow all the time"',
+      },
+    ]);
+    expect(alice.location.locationCalls()).toContain('requestMotionPermission');
+    expect(alice.location.locationCalls()).not.toContain('requestBackgroundPermission');
+  });
+
+  test('requestLocation: a refused foreground ends it; a granted background skips the dialog; a motion failure is ignored', async () => {
+    const alice = await makePhone('Alice');
+    alice.location.setLocationFake({ foreground: 'undetermined', foregroundGrant: 'denied' });
+    expect(await alice.tracker.requestLocation()).toMatchObject({ granted: false });
+    expect(alice.location.locationCalls()).toEqual(['requestForegroundPermission']);
+
+    alice.location.resetLocationFake();
+    alice.location.failNextLocation('requestMotionPermission');
+    expect(await alice.tracker.requestLocation()).toMatchObject({ granted: true });
+    expect(alice.location.shownDialogs()).toEqual([]);
+
+    alice.location.resetLocationFake();
+    alice.location.setLocationFake({ background: 'undetermined', choice: true });
+    expect(await alice.tracker.requestLocation()).toMatchObject({ granted: true });
+    expect(alice.location.locationCalls()).toContain('requestBackgroundPermission');
+  });
+
+  test.each([
+    [10, true],
+    [65, true],
+    [65.5, false],
+    [null, false],
+  ])('currentPosition with accuracy %p: precise %p', async (accuracy, precise) => {
+    const alice = await makePhone('Alice');
+    alice.location.setLocationFake({ reading: { ...HERE, accuracy, at: now } });
+    if (precise) expect(await alice.tracker.currentPosition()).toEqual(HERE);
+    else await expect(alice.tracker.currentPosition()).rejects.toThrow('Location is not precise enough');
+  });
+
+  test.each([
+    [{ services: false, background: 'denied', accuracy: 'coarse' }, ['services']],
+    [{ background: 'denied', accuracy: 'coarse' }, ['always', 'precise']],
+    [{ accuracy: 'coarse' }, ['precise']],
+    [{ background: 'undetermined' }, ['always']],
+    [{}, []],
+  ] as const)('location problems of %j: %j', async (changes, problems) => {
+    const alice = await makePhone('Alice');
+    alice.location.setLocationFake(changes);
+    expect(await alice.tracker.locationProblems()).toEqual(problems);
+    expect(await alice.tracker.locationIsHealthy()).toBe(problems.length === 0);
+  });
+
+  test('health and battery: a background restriction makes tracking unhealthy and not free of limits', async () => {
+    const alice = await makePhone('Alice');
+    alice.native.state.backgroundRestricted = true;
+    expect(await alice.tracker.locationIsHealthy()).toBe(false);
+    expect(await alice.tracker.batteryOptimizationOff()).toBe(false);
+    alice.native.state.backgroundRestricted = false;
+    alice.native.state.ignoringBattery = false;
+    expect(await alice.tracker.batteryOptimizationOff()).toBe(false);
+    expect(await alice.tracker.locationIsHealthy()).toBe(true);
+  });
+});
