@@ -4,7 +4,7 @@ const esm = ['@noble', '@scure', '@maplibre', 'react-native-qrcode-svg', 'libpho
 const rnEsm = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?', '@expo(nent)?/.*', '@expo-google-fonts/.*', 'react-navigation', '@react-navigation/.*',
-  'react-native-svg', ...esm,
+  'react-native-svg', 'standard-navigation', ...esm,
 ];
 
 module.exports = {

@@ -1,6 +1,3 @@
-import { Slot } from 'expo-router';
+import { RootLayout } from '../ui/RootLayout';
 
-/** Placeholder root layout until the shell lands: renders the matched route. */
-export default function RootLayout() {
-  return <Slot />;
-}
+export default RootLayout;

@@ -29,6 +29,12 @@ export function appInForeground(): boolean {
   return currentAppState() !== 'background';
 }
 
+/**
+ * The raw app state ("active", "inactive", "background") and its changes, for the root
+ * layout, which must tell a return to "active" from a move between two other states.
+ */
+export { currentAppState, onAppStateChange };
+
 /** Calls `listener` after every change of the app state; returns the unsubscribe. */
 export function subscribeAppActive(listener: () => void): () => void {
   return onAppStateChange(() => listener());

@@ -1,0 +1,116 @@
+/**
+ * Seeding for browser cases: users signed in on the local service, and the app's storage
+ * written straight into the page's IndexedDB in the web storage layout (database
+ * "tovela-files", store "files", keys "document/<name>", values the file's bytes; database
+ * "tovela-secure", store "items", the vault key as base64url text). The vault is sealed
+ * here with the core's own sealing, exactly as the app stores it.
+ *
+ * Storage must be written before the app's first load on the origin: `seedStorage` opens a
+ * plain file of the export (no app runs there), writes, and leaves navigation to the case.
+ */
+import type { Page } from 'playwright-core';
+
+import { codeLookup, createIdentity, createVaultKey, encodeBytes, sealContact, sealVault } from '../../core/index';
+import { NEWS_VERSION, TERMS_VERSION } from '../../services/config';
+import { freshVault, type Vault } from '../../services/vault';
+import type { DevService } from './harness';
+
+/** A user signed in on the local service through its developer sign-in. */
+export type ServiceUser = { userId: string; session: string };
+
+async function call(service: DevService, method: string, path: string, session?: string, body?: unknown): Promise<unknown> {
+  const headers: Record<string, string> = {};
+  if (session) headers.authorization = `Bearer ${session}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(service.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+/** Signs a user in on the service; the same `token` gives the same user. */
+export async function signInUser(service: DevService, token: string): Promise<ServiceUser> {
+  return (await call(service, 'POST', '/v1/auth', undefined, { provider: 'google', idToken: token })) as ServiceUser;
+}
+
+/**
+ * A vault of an active user named `name`, signed in on the service (so the app's calls
+ * are accepted): onboarded, current terms, news seen. `change` may edit it further.
+ */
+export async function activeVault(service: DevService, name = 'Alice', change: (v: Vault) => void = () => {}): Promise<Vault> {
+  const user = await signInUser(service, `seed-${name}-${Math.random()}`);
+  const vault = freshVault();
+  vault.account = { userId: user.userId, session: user.session, renewedAt: Date.now(), name };
+  vault.onboarded = true;
+  vault.termsAccepted = TERMS_VERSION;
+  vault.seenNews = NEWS_VERSION;
+  change(vault);
+  return vault;
+}
+
+/**
+ * Puts a friend request from a new user named `fromName` in the mailbox of the vault's
+ * user, as the sender's app would: the addressee's code is registered for them, and the
+ * sender's contact travels sealed under that code.
+ */
+export async function sendRequestTo(service: DevService, vault: Vault, fromName: string): Promise<void> {
+  if (!vault.account) throw new Error('the vault has no account');
+  const lookup = codeLookup(vault.friendCode);
+  await call(service, 'PUT', '/v1/friend-code', vault.account.session, { lookup });
+  const sender = await signInUser(service, `sender-${fromName}-${Math.random()}`);
+  const contact = { name: fromName, publicKey: createIdentity().publicKey, userId: sender.userId };
+  await call(service, 'POST', '/v1/friend-requests', sender.session, { lookup, sealed: sealContact(vault.friendCode, 'request', contact) });
+}
+
+/** What `seedStorage` writes: a vault (sealed under a new key) and the theme file's text. */
+export type StorageSeed = { vault?: Vault; theme?: string };
+
+// Runs in the page. Kept as text: the test runner's compiler would add helpers the page lacks.
+const WRITE_STORAGE = `async ({ files, items }) => {
+  async function put(name, store, entries) {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction(store, 'readwrite');
+      for (const [key, value] of entries) tx.objectStore(store).put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }
+  await put('tovela-files', 'files', Object.entries(files).map(([name, bytes]) => ['document/' + name, new Uint8Array(bytes)]));
+  await put('tovela-secure', 'items', Object.entries(items));
+}`;
+
+/** Writes `files` (name → bytes) into the document folder and `items` into the secure store of the open page's origin. */
+async function writeStorage(page: Page, files: Record<string, number[]>, items: Record<string, string>): Promise<void> {
+  await page.evaluate(`(${WRITE_STORAGE})(${JSON.stringify({ files, items })})`);
+}
+
+/**
+ * Seeds the app's storage on the origin of `appUrl` before the app loads there: opens a
+ * plain file of the export, writes, and leaves the page on it. Navigate afterwards.
+ */
+export async function seedStorage(page: Page, appUrl: string, seed: StorageSeed): Promise<void> {
+  await page.goto(`${appUrl}/metadata.json`);
+  await writeFiles(page, seed);
+}
+
+/** Writes `seed` into the storage of the page's current origin (the app may be running; reload to apply). */
+export async function writeFiles(page: Page, seed: StorageSeed): Promise<void> {
+  const files: Record<string, number[]> = {};
+  const items: Record<string, string> = {};
+  if (seed.vault) {
+    const key = createVaultKey();
+    files['vault.bin'] = Array.from(sealVault(key, JSON.stringify(seed.vault)));
+    items['tovela.vault.key'] = encodeBytes(key);
+  }
+  if (seed.theme !== undefined) files['theme.txt'] = Array.from(new TextEncoder().encode(seed.theme));
+  await writeStorage(page, files, items);
+}

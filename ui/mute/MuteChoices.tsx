@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { muteEnd, type MuteChoice } from '../../services/mutes';
+import { Body, Button, Choice, Field, type ChoiceOption } from '../kit';
+import { colors, themed } from '../theme';
+
+/** The line shown when a custom length is outside what may be picked. */
+export const MUTE_RANGE = 'Pick from 1 hour to 30 days.';
+
+type Unit = 'hours' | 'days';
+
+const UNITS: readonly ChoiceOption<Unit>[] = [
+  { value: 'hours', label: 'Hours' },
+  { value: 'days', label: 'Days' },
+];
+
+const styles = themed(() =>
+  StyleSheet.create({
+    list: { gap: 10 },
+    danger: { color: colors.danger },
+  }),
+);
+
+/**
+ * The mute lengths: "1 hour", "Rest of today" and "Custom", which switches (for good)
+ * to a number field with "Hours" / "Days" and a "Mute" button. A pick becomes an end
+ * time at the current clock and is handed to `onPick`, with the picking buttons busy
+ * until it settles; a custom length outside 1 hour to 30 days saves nothing and says so.
+ */
+export function MuteChoices({ error, onPick }: { error: string | null; onPick: (end: number) => Promise<unknown> | void }) {
+  const [custom, setCustom] = useState(false);
+  const [amount, setAmount] = useState('2');
+  const [unit, setUnit] = useState<Unit>('hours');
+  const [busy, setBusy] = useState(false);
+  const [refused, setRefused] = useState(false);
+
+  const pick = async (choice: MuteChoice) => {
+    const end = muteEnd(choice, Date.now());
+    if (end === null) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
+    setBusy(true);
+    try {
+      await onPick(end);
+    } catch {
+      // the caller reports its own failures
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles().list}>
+      {custom ? (
+        <>
+          <Field aria-label="How long" keyboardType="number-pad" value={amount} onChangeText={setAmount} />
+          <Choice options={UNITS} value={unit} onChange={setUnit} />
+          {refused ? <Body style={styles().danger}>{MUTE_RANGE}</Body> : null}
+          <Button
+            label="Mute"
+            busy={busy}
+            onPress={() => void pick({ kind: 'custom', amount: amount.trim() === '' ? 0 : Number(amount), unit })}
+          />
+        </>
+      ) : (
+        <>
+          <Button label="1 hour" busy={busy} onPress={() => void pick({ kind: 'hour' })} />
+          <Button label="Rest of today" kind="plain" busy={busy} onPress={() => void pick({ kind: 'today' })} />
+          <Button label="Custom" kind="plain" onPress={() => setCustom(true)} />
+        </>
+      )}
+      {error ? <Body style={styles().danger}>{error}</Body> : null}
+    </View>
+  );
+}

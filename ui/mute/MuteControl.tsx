@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isMuted, mutedLabel } from '../../services/mutes';
+import { Body, Muted } from '../kit';
+import { colors, fonts, themed } from '../theme';
+import { MutePicker } from './MutePicker';
+import { useMute } from './useMute';
+
+/** The dimmed backdrop behind the mute picker. */
+export const MUTE_BACKDROP = 'rgba(31, 30, 29, 0.45)';
+
+const styles = themed(() =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12 },
+    link: { fontFamily: fonts.bold, fontSize: 14, color: colors.accentDark },
+    danger: { color: colors.danger },
+    modal: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+    backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: MUTE_BACKDROP },
+  }),
+);
+
+/** A text button in the link style, announced as a button named `label`. */
+export function MuteLink({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" aria-label={label} hitSlop={8} onPress={onPress}>
+      <Text style={styles().link}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The inline mute row of a friends list: "Muted until …" with "Change" and "Unmute"
+ * while muted, else "Mute"; the length is asked in a modal picker that closes once the
+ * save succeeds and stays open showing the failure otherwise. Nothing for a user id
+ * that is not a stored friend.
+ */
+export function MuteControl({ userId, name }: { userId: string; name: string }) {
+  const { friend, now, error, save } = useMute(userId);
+  const [open, setOpen] = useState(false);
+  if (!friend) return null;
+  const muted = isMuted(friend, now);
+  const close = () => setOpen(false);
+
+  return (
+    <View>
+      {muted ? (
+        <View style={styles().row}>
+          <Muted>{mutedLabel(friend.mutedUntil ?? 0, now)}</Muted>
+          <MuteLink text="Change" label={`Change mute for ${name}`} onPress={() => setOpen(true)} />
+          <MuteLink text="Unmute" label={`Unmute ${name}`} onPress={() => void save(0)} />
+        </View>
+      ) : (
+        <MuteLink text="Mute" label={`Mute ${name}`} onPress={() => setOpen(true)} />
+      )}
+      {error && !open ? <Body style={styles().danger}>{error}</Body> : null}
+      <Modal transparent visible={open} animationType="fade" onRequestClose={close}>
+        <KeyboardAvoidingView behavior="padding" style={styles().modal}>
+          <Pressable style={styles().backdrop} aria-label="Close" onPress={close} />
+          <MutePicker
+            name={name}
+            error={error}
+            onCancel={close}
+            onPick={async (end) => {
+              if (await save(end)) close();
+            }}
+          />
+        </KeyboardAvoidingView>
+      </Modal>
+    </View>
+  );
+}
