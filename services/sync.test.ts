@@ -618,6 +618,9 @@ describe('syncFresh, poll and the live point', () => {
     expect(alice.sync.freshest(fix, T0 + 59_999)).toEqual({ lat: 3, lon: 4 });
     expect(alice.sync.freshest(fix, T0 + 60_000)).toEqual({ lat: 1, lon: 2 });
     expect(alice.sync.freshest({ ...fix, at: T0 + 1 }, T0 + 1)).toEqual({ lat: 1, lon: 2 });
+    // Noted before the clock was set back: newer fixes carry earlier times, yet they win.
+    alice.sync.noteLive({ lat: 3, lon: 4 }, T0 + 10 * MIN);
+    expect(alice.sync.freshest({ ...fix, at: T0 + MIN }, T0 + MIN)).toEqual({ lat: 1, lon: 2 });
   });
 });
 

@@ -34,21 +34,21 @@ import { updateWidget } from './widget';
 /** Least time between two uploads of unforced cycles (`BOOST_GAP_MS` while boosted). */
 export const UPLOAD_GAP_MS = 20_000;
 /** A session renewed longer ago than this is renewed before use (7 days). */
-export const SESSION_RENEW_MS = 604_800_000;
+const SESSION_RENEW_MS = 604_800_000;
 /** How long `syncFresh` waits for a current position. */
-export const FRESH_WAIT_MS = 10_000;
+const FRESH_WAIT_MS = 10_000;
 /** Without a fresh position, a last fix older than this is not synced again (30 min). */
 export const STALE_FIX_MS = 1_800_000;
 /** How long a noted live point stands in for the last fix in reviews. */
-export const LIVE_POINT_MS = 60_000;
+const LIVE_POINT_MS = 60_000;
 /** A nearby friend this close counts for a meetup. */
 export const MEET_M = 75;
 /** The friend's payload must be at most this old for a meetup (5 min). */
-export const MEET_FIX_MS = 300_000;
+const MEET_FIX_MS = 300_000;
 /** Least time between two meetups with the same friend (1 day). */
 export const MEET_GAP_MS = 86_400_000;
 /** Least time before asking again after the service refused a meetup (3 min). */
-export const MEET_RETRY_MS = 180_000;
+const MEET_RETRY_MS = 180_000;
 
 // ---- clock and timers (replaceable for tests) ----
 
@@ -186,8 +186,13 @@ export function noteLive(point: GeoPoint, at: number = clock()): void {
  * and not older than the last fix, otherwise the last fix (null without either).
  */
 export function freshest(lastFix: LastFix | null, now: number = clock()): GeoPoint | null {
-  if (live && now - live.at < LIVE_POINT_MS && (!lastFix || live.at >= lastFix.at)) {
-    return { lat: live.point.lat, lon: live.point.lon };
+  // A point noted in the future (the clock was set back since) has no age: left standing,
+  // it would also outrank every newer fix, stamped earlier, until the clock caught up.
+  if (live) {
+    const age = now - live.at;
+    if (age >= 0 && age < LIVE_POINT_MS && (!lastFix || live.at >= lastFix.at)) {
+      return { lat: live.point.lat, lon: live.point.lon };
+    }
   }
   return lastFix ? { lat: lastFix.lat, lon: lastFix.lon } : null;
 }
