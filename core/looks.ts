@@ -109,7 +109,7 @@ export function cleanMoodText(text: string): string {
 }
 
 /** Whether `id` names an entry of the catalogue as its own key (never an inherited property). */
-export function inCatalogue(catalogue: Catalogue, id: unknown): id is string {
+function inCatalogue(catalogue: Catalogue, id: unknown): id is string {
   return typeof id === 'string' && Object.prototype.hasOwnProperty.call(catalogue, id);
 }
 
