@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+
+import { decodeBytes, openVault } from '../../../core/index';
+import type { BrowserCase } from '../run';
+
+const WAIT = { timeout: 15000 };
+
+// Runs in the page: every entry of one IndexedDB store, values as plain arrays or texts.
+const READ_STORE = `async ([name, store]) => {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const out = {};
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction(store, 'readonly');
+    const cursor = tx.objectStore(store).openCursor();
+    cursor.onsuccess = () => {
+      const c = cursor.result;
+      if (!c) return resolve();
+      const v = c.value;
+      out[c.key] = typeof v === 'string' ? v : Array.from(v instanceof ArrayBuffer ? new Uint8Array(v) : v);
+      c.continue();
+    };
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+  return out;
+}`;
+
+async function readStore(page: Page, name: string, store: string): Promise<Record<string, string | number[]>> {
+  return (await page.evaluate(`(${READ_STORE})(${JSON.stringify([name, store])})`)) as Record<string, string | number[]>;
+}
+
+/** The vault as the app left it in the browser: opened with the stored key, like the app does. */
+async function storedVault(page: Page): Promise<{ files: Record<string, string | number[]>; vault: { identity: { publicKey: string } } }> {
+  const files = await readStore(page, 'tovela-files', 'files');
+  const items = await readStore(page, 'tovela-secure', 'items');
+  const key = decodeBytes(String(items['tovela.vault.key']));
+  const sealed = files['document/vault.bin'];
+  if (!Array.isArray(sealed)) throw new Error('no vault.bin was written');
+  return { files, vault: JSON.parse(openVault(key, Uint8Array.from(sealed))) };
+}
+
+async function startApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('heading', { name: 'Welcome to Tovela' }).waitFor(WAIT);
+}
+
+/** Waits until the app has written its vault (the first load creates and seals it). */
+async function vaultWritten(page: Page): Promise<Awaited<ReturnType<typeof storedVault>>> {
+  for (let i = 0; i < 50; i++) {
+    try {
+      return await storedVault(page);
+    } catch {
+      await page.waitForTimeout(100);
+    }
+  }
+  return storedVault(page);
+}
+
+export const cases: BrowserCase[] = [
+  {
+    name: 'a new vault is sealed into the browser storage, reopens after a reload and survives a damaged file',
+    async run(stack, page) {
+      await startApp(page, stack.appUrl);
+      const first = await vaultWritten(page);
+      if (first.files['document/vault.tmp']) throw new Error('a vault.tmp was left behind');
+
+      await startApp(page, stack.appUrl);
+      const again = await vaultWritten(page);
+      if (again.vault.identity.publicKey !== first.vault.identity.publicKey) throw new Error('the reload made a new identity');
+
+      // A damaged vault file is kept aside and the app starts afresh instead of failing.
+      const junk = Array.from({ length: 64 }, (_, i) => (i * 37) % 256);
+      await page.evaluate(`(async (bytes) => {
+        const db = await new Promise((ok, fail) => { const r = indexedDB.open('tovela-files', 1); r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); });
+        await new Promise((ok, fail) => { const tx = db.transaction('files', 'readwrite'); tx.objectStore('files').put(new Uint8Array(bytes), 'document/vault.bin'); tx.oncomplete = ok; tx.onerror = () => fail(tx.error); });
+        db.close();
+      })(${JSON.stringify(junk)})`);
+      await startApp(page, stack.appUrl);
+      const fresh = await vaultWritten(page);
+      const kept = fresh.files['document/vault.unreadable.bin'];
+      if (!Array.isArray(kept) || kept.join() !== junk.join()) throw new Error('the damaged file was not kept aside');
+      if (fresh.vault.identity.publicKey === first.vault.identity.publicKey) throw new Error('no fresh vault after the damage');
+    },
+  },
+];
