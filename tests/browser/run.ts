@@ -17,7 +17,7 @@ async function main() {
   const dir = path.resolve('tests/browser/cases');
   const files = readdirSync(dir).filter((f) => f.endsWith('.case.ts')).sort();
   const filter = process.argv[2];
-  const stack = await startStack();
+  const stack = await startStack(process.env.TOVELA_WEB_DIST ? path.resolve(process.env.TOVELA_WEB_DIST) : undefined);
   let passed = 0;
   let failed = 0;
   const failures: string[] = [];
