@@ -8,7 +8,11 @@ import type { State } from './state';
 
 function forgetUser(state: State, id: string): void {
   const user = state.users.get(id);
-  for (const [session, owner] of state.sessions) if (owner === id) state.sessions.delete(session);
+  for (const [session, owner] of state.sessions) {
+    if (owner !== id) continue;
+    state.sessions.delete(session);
+    state.renewals.delete(session);
+  }
   state.presence.delete(id);
   if (user?.lookup) state.lookups.delete(user.lookup);
   for (const r of state.requests.values()) if (r.from === id || r.to === id) state.requests.delete(r.id);

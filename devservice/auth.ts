@@ -1,7 +1,8 @@
 /**
  * Sign-in and sessions. In development any provider token is accepted: the user id is the
  * SHA-256 of provider and token, so one token always names one user, and every sign-in
- * opens a new session.
+ * opens a new session. A renewal opens a new session too; the old one ends when the new
+ * one is first used.
  */
 import { type Route, badRequest, isObject, isText, newId, ok, sha256Hex } from './http';
 import { type State, newUser } from './state';
@@ -12,6 +13,20 @@ export function openSession(state: State, userId: string): string {
   const session = newId(32);
   state.sessions.set(session, userId);
   return session;
+}
+
+/** The user of a bearer session, or null; the first use of a renewed session ends the one it replaces. */
+export function sessionUser(state: State, session: string): string | null {
+  const userId = state.sessions.get(session);
+  if (userId === undefined) return null;
+  const replaced = state.renewals.get(session);
+  if (replaced !== undefined) {
+    state.renewals.delete(session);
+    // Other renewals of the same session (answers that were lost) have nothing left to end.
+    for (const [next, old] of state.renewals) if (old === replaced) state.renewals.delete(next);
+    state.sessions.delete(replaced);
+  }
+  return userId;
 }
 
 export const authRoutes: Route[] = [
@@ -32,9 +47,11 @@ export const authRoutes: Route[] = [
     pattern: /^\/v1\/session$/,
     auth: true,
     handle: ({ state, user, session }) => {
-      // The renewed session replaces the old one.
-      state.sessions.delete(session);
-      return ok({ session: openSession(state, user.id) });
+      // The new session replaces the old one once it is first used (see `sessionUser`): an
+      // answer lost on its way, or a phone that could not store it, keeps the old one working.
+      const renewed = openSession(state, user.id);
+      state.renewals.set(renewed, session);
+      return ok({ session: renewed });
     },
   },
 ];

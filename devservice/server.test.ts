@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 describe('sign-in and sessions', () => {
-  test('one identity token is one user; every sign-in is a new session; renewal replaces the session', async () => {
+  test('one identity token is one user; every sign-in is a new session; renewal replaces the session once used', async () => {
     const a = await signIn('alice');
     const b = await signIn('alice');
     expect(a.userId).toBe(sha256Hex('google:alice'));
@@ -23,10 +23,15 @@ describe('sign-in and sessions', () => {
     expect(b.session).not.toBe(a.session);
     expect((await signIn('bob')).userId).not.toBe(a.userId);
 
+    // A renewal whose answer never arrived leaves the old session working...
+    const lost = await call('POST', '/v1/session', { session: a.session });
+    expect((await call('GET', '/v1/board', { session: a.session })).status).toBe(200);
     const renewed = await call('POST', '/v1/session', { session: a.session });
     expect(renewed.status).toBe(200);
+    // ...until a new one is used.
     expect((await call('GET', '/v1/board', { session: renewed.body.session })).status).toBe(200);
     expect((await call('GET', '/v1/board', { session: a.session })).status).toBe(401);
+    expect((await call('GET', '/v1/board', { session: lost.body.session })).status).toBe(200);
     expect((await call('GET', '/v1/board', { session: b.session })).status).toBe(200);
   });
 

@@ -17,7 +17,7 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './account';
-import { authRoutes } from './auth';
+import { authRoutes, sessionUser } from './auth';
 import { boardRoutes } from './board';
 import { confirmRoutes } from './confirm';
 import { friendRoutes } from './friends';
@@ -149,8 +149,8 @@ function route(state: State, req: IncomingMessage, pathname: string, raw: string
   let session = '';
   if (r.auth) {
     session = bearer(req.headers.authorization) ?? '';
-    const userId = state.sessions.get(session);
-    user = userId === undefined ? undefined : state.users.get(userId);
+    const userId = sessionUser(state, session);
+    user = userId === null ? undefined : state.users.get(userId);
     if (!user) return failure(401, 'unauthorized');
   }
   const parsed = parseJson(raw);

@@ -69,6 +69,8 @@ export interface State {
   users: Map<string, User>;
   /** session → user id */
   sessions: Map<string, string>;
+  /** renewed session → the session it replaces, which stays valid until the new one is first used */
+  renewals: Map<string, string>;
   /** user id → the uploads of the last presence PUT */
   presence: Map<string, StoredUpload[]>;
   pairs: Map<string, Pair>;
@@ -93,6 +95,7 @@ export function createState(now: () => number): State {
     now,
     users: new Map(),
     sessions: new Map(),
+    renewals: new Map(),
     presence: new Map(),
     pairs: new Map(),
     mutes: new Map(),

@@ -31,14 +31,12 @@ export interface ContactsApi {
 let present = true;
 let granted = true;
 let contacts: DeviceContact[] = [];
-let permissionAsks = 0;
 
 export function contactsModulePresent(): boolean {
   return present;
 }
 
 export async function requestContactsPermission(): Promise<boolean> {
-  permissionAsks += 1;
   return granted;
 }
 
@@ -52,19 +50,6 @@ export function setDeviceContacts(options: { contacts?: DeviceContact[]; granted
   if (options.contacts !== undefined) contacts = options.contacts;
   if (options.granted !== undefined) granted = options.granted;
   if (options.present !== undefined) present = options.present;
-}
-
-/** Tests: how often the permission was asked for. */
-export function contactsPermissionAsks(): number {
-  return permissionAsks;
-}
-
-/** Tests: back to the starting state (module present, permission granted, no contacts). */
-export function resetDeviceContacts(): void {
-  present = true;
-  granted = true;
-  contacts = [];
-  permissionAsks = 0;
 }
 
 const api: ContactsApi = { contactsModulePresent, requestContactsPermission, readDeviceContacts };

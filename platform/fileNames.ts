@@ -17,6 +17,7 @@ export interface FilesApi {
   removeFile(dir: FileDir, name: string): Promise<void>;
   fileExists(dir: FileDir, name: string): Promise<boolean>;
   makeDir(dir: FileDir, name: string): Promise<void>;
+  removeDir(dir: FileDir, name: string): Promise<void>;
   fileUri(dir: FileDir, name: string): string;
 }
 

@@ -75,11 +75,19 @@ export async function makeDir(dir: FileDir, name: string): Promise<void> {
   new Directory(base(dir), ...name.split('/')).create({ intermediates: true, idempotent: true });
 }
 
+/** Deletes the folder with everything in it; a missing folder (or a file of that name) is left as it is. */
+export async function removeDir(dir: FileDir, name: string): Promise<void> {
+  checkFileName(name);
+  const folder = new Directory(base(dir), ...name.split('/'));
+  // `exists` is true only for a folder; `delete` removes its contents too.
+  if (folder.exists) folder.delete();
+}
+
 /** The file:// address of the file, for the share sheet. */
 export function fileUri(dir: FileDir, name: string): string {
   return fileOf(dir, name).uri;
 }
 
 // Keeps this variant's signatures in step with the shared interface.
-const api: FilesApi = { readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, fileUri };
+const api: FilesApi = { readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, removeDir, fileUri };
 void api;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,6 +12,7 @@ import {
   moveFile,
   readBytes,
   readText,
+  removeDir,
   removeFile,
   setFilesRoot,
   writeBytes,
@@ -71,6 +72,26 @@ describe('files', () => {
     expect(fileUri('document', 'photos/ME.bin')).toBe(`file://${join(root, 'document', 'photos', 'ME.bin')}`);
   });
 
+  test('removeDir deletes a folder with its subfolders; missing is fine; files and siblings stay', async () => {
+    await removeDir('document', 'photos');
+    await makeDir('document', 'photos/deep');
+    await writeText('document', 'photos/a.bin', 'a');
+    await writeText('document', 'photos/deep/b.bin', 'b');
+    await writeText('document', 'photosx.bin', 'sibling');
+    await writeText('document', 'vault.bin', 'v');
+    await removeDir('document', 'vault.bin');
+    await removeDir('document', 'photos');
+    expect(existsSync(join(root, 'document', 'photos'))).toBe(false);
+    expect(await readText('document', 'photosx.bin')).toBe('sibling');
+    expect(await readText('document', 'vault.bin')).toBe('v');
+    await removeDir('document', 'photos');
+
+    await makeDir('document', 'photos');
+    failNext('removeDir', 'photos');
+    await expect(removeDir('document', 'photos')).rejects.toThrow('Injected removeDir');
+    expect(existsSync(join(root, 'document', 'photos'))).toBe(true);
+  });
+
   test.each([
     ['..'],
     ['../vault.bin'],
@@ -93,6 +114,7 @@ describe('files', () => {
       () => removeFile('document', name),
       () => fileExists('document', name),
       () => makeDir('document', name),
+      () => removeDir('document', name),
       () => fileUri('document', name),
     ];
     for (const call of calls) {

@@ -44,7 +44,7 @@ function fullPath(dir: FileDir, name: string): string {
 // ---- fault injection (tests only) ----
 
 /** The steps a test can make fail. */
-export type FileOp = 'read' | 'write' | 'rename' | 'remove' | 'mkdir';
+export type FileOp = 'read' | 'write' | 'rename' | 'remove' | 'mkdir' | 'removeDir';
 
 type Fault = { op: FileOp; name?: string; partial: boolean };
 let faults: Fault[] = [];
@@ -158,11 +158,27 @@ export async function makeDir(dir: FileDir, name: string): Promise<void> {
   await fs.mkdir(folder, { recursive: true });
 }
 
+/**
+ * Deletes the folder with everything in it; a missing folder is not an error. A file of
+ * that name is left alone (the Android and browser variants cannot delete one here either).
+ */
+export async function removeDir(dir: FileDir, name: string): Promise<void> {
+  const folder = fullPath(dir, name);
+  if (takeFault('removeDir', name)) throw injected('removeDir', name);
+  try {
+    if (!(await fs.stat(folder)).isDirectory()) return;
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+  await fs.rm(folder, { recursive: true, force: true });
+}
+
 /** A file:// address of the file, for handing it to a share sheet. */
 export function fileUri(dir: FileDir, name: string): string {
   return `file://${fullPath(dir, name)}`;
 }
 
 // Keeps this variant's signatures in step with the shared interface.
-const api: FilesApi = { readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, fileUri };
+const api: FilesApi = { readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, removeDir, fileUri };
 void api;

@@ -8,8 +8,8 @@
  *   "document/vault.tmp", "document/photos/<id>.bin", "cache/fixes.txt";
  * - value: the file's bytes as a Uint8Array (text files hold their UTF-8 bytes; a
  *   reader also accepts an ArrayBuffer);
- * - folders are not stored: `makeDir` only checks the name, and any name may be
- *   written without it.
+ * - folders are not stored: `makeDir` only checks the name, any name may be
+ *   written without it, and `removeDir` deletes every key under "<dir>/<name>/".
  * Every operation is one transaction, so `moveFile` (read, put, delete in one
  * readwrite transaction) replaces the target atomically.
  */
@@ -148,6 +148,18 @@ export async function makeDir(dir: FileDir, name: string): Promise<void> {
   keyOf(dir, name);
 }
 
+/**
+ * Deletes every file under the folder, in one transaction; a missing folder is not an
+ * error. The keys under "<dir>/<name>/" are exactly those from that prefix up to, not
+ * including, "<dir>/<name>0" ("0" follows "/" in code unit order).
+ */
+export async function removeDir(dir: FileDir, name: string): Promise<void> {
+  const key = keyOf(dir, name);
+  await inStore<void>('readwrite', (store) => {
+    store.delete(IDBKeyRange.bound(`${key}/`, `${key}0`, false, true));
+  });
+}
+
 /** Browser storage has no file address: always ''. */
 export function fileUri(dir: FileDir, name: string): string {
   keyOf(dir, name);
@@ -155,5 +167,5 @@ export function fileUri(dir: FileDir, name: string): string {
 }
 
 // Keeps this variant's signatures in step with the shared interface.
-const api: FilesApi = { readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, fileUri };
+const api: FilesApi = { readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, removeDir, fileUri };
 void api;

@@ -27,16 +27,10 @@ export interface ImagesApi {
 const FIXTURE = path.join(__dirname, '..', 'tests', 'fixtures', 'photo.jpg');
 
 let picked: string | null | undefined;
-let pickFails = false;
 
 /** Sets what the next picks answer: a base64 JPEG, null for a cancel, undefined for the fixture again. */
 export function setPickedPhoto(base64: string | null | undefined): void {
   picked = base64;
-}
-
-/** Makes the next pick reject once, as a failing library or encoder would. */
-export function failNextPick(): void {
-  pickFails = true;
 }
 
 /** The fixture JPEG (16 × 16 pixels) as base64. */
@@ -46,10 +40,6 @@ export function fixturePhoto(): string {
 
 /** The fake pick: the preset answer, else the fixture. */
 export async function pickSquareJpeg(_options: PickOptions): Promise<string | null> {
-  if (pickFails) {
-    pickFails = false;
-    throw new Error('Injected pick failure');
-  }
   return picked === undefined ? fixturePhoto() : picked;
 }
 

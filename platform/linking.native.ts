@@ -1,6 +1,7 @@
 /**
  * Handing an address ("sms:", "mailto:", a web page) to the system through React Native's
- * `Linking` (react-native-web opens it from the page).
+ * `Linking`, on Android and (through `linking.web.ts`) in the browser, where
+ * react-native-web opens it from the page.
  */
 import { Linking } from 'react-native';
 

@@ -11,7 +11,7 @@ export interface LinkingApi {
   openAddress(address: string): Promise<void>;
 }
 
-let opened: string[] = [];
+const opened: string[] = [];
 let nextFailure: Error | null = null;
 
 export async function openAddress(address: string): Promise<void> {
@@ -31,12 +31,6 @@ export function openedAddresses(): string[] {
 /** Tests: the next open rejects with `error`. */
 export function failNextOpen(error: Error): void {
   nextFailure = error;
-}
-
-/** Tests: forgets the recorded addresses and any armed failure. */
-export function resetLinking(): void {
-  opened = [];
-  nextFailure = null;
 }
 
 const api: LinkingApi = { openAddress };

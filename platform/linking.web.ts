@@ -1,17 +1,7 @@
 /**
- * Handing an address ("sms:", "mailto:", a web page) to the system through React Native's
- * `Linking` (react-native-web opens it from the page).
+ * Handing an address ("sms:", "mailto:", a web page) to the system in the browser:
+ * react-native-web's `Linking` opens it from the page, so the Android code serves as it
+ * is. Same contract as `linking.ts`.
  */
-import { Linking } from 'react-native';
-
-import type { LinkingApi } from './linking';
-
+export { openAddress } from './linking.native';
 export type { LinkingApi } from './linking';
-
-/** Opens the address; the promise rejects with the system's failure. */
-export async function openAddress(address: string): Promise<void> {
-  await Linking.openURL(address);
-}
-
-const api: LinkingApi = { openAddress };
-void api;

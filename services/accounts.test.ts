@@ -139,6 +139,30 @@ describe('signing in', () => {
     }
   });
 
+  test.each([
+    ['another user signs in', (p: Phone) => p.accounts.signInForTest('carol')],
+    ['the account is removed', (p: Phone) => p.accounts.removeAccount()],
+  ])('when %s, the old user\'s listed requests and board are gone from memory', async (_label, leave) => {
+    const alice = devPhone('Alice');
+    const bob = devPhone('Bob');
+    for (const [p, token, name] of [[alice, 'alice', 'Alice'], [bob, 'bob', 'Bob']] as const) {
+      await p.accounts.signInForTest(token);
+      await p.vault.updateVault((v) => {
+        v.account!.name = name;
+      });
+      await p.friends.syncFriends();
+    }
+    expect(await bob.friends.sendFriendRequest((await stored(alice)).friendCode)).toBeNull();
+    await alice.friends.syncFriends();
+    await alice.board.refreshBoard();
+    expect(alice.friends.friendRequestsNow()).toHaveLength(1);
+    expect(alice.board.boardNow().board).not.toBeNull();
+
+    await leave(alice);
+    expect(alice.friends.friendRequestsNow()).toEqual([]);
+    expect(alice.board.boardNow()).toEqual({ board: null, failed: false });
+  });
+
   test('a refused sign-in changes nothing', async () => {
     const p = devPhone('Alice');
     await p.accounts.signInForTest('alice');

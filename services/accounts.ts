@@ -13,7 +13,9 @@
 import { createFriendCode } from '../core/index';
 import * as provider from '../platform/signIn';
 import { clearPresence, deleteAccount, signIn } from './api';
+import { clearBoard } from './board';
 import { DEV_AUTH, GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from './config';
+import { clearFriendRequests } from './friends';
 import { clearPhotos, leaveAccountPhotos } from './photos';
 import { clearNow, inOrder } from './sync';
 import { loadVault, updateVault, wipeVault } from './vault';
@@ -30,17 +32,20 @@ let googleConfigured = false;
  * than the stored one signs in, first deletes the old account's photo slots (with the old
  * session) and the local photos, and the old presence when it may still be live; then, in
  * one vault update, resets everything that belonged to the old user, stores the new
- * account and marks the friend code for registration. A refused sign-in changes nothing.
+ * account and marks the friend code for registration; last, the old user's requests and
+ * board are dropped from memory. A refused sign-in changes nothing.
  */
 export async function complete(providerName: Provider, idToken: string): Promise<void> {
   const answer = await signIn(providerName, idToken);
   const before = await loadVault();
-  if (before.account && before.account.userId !== answer.userId) {
+  const old = before.account;
+  const switched = old !== null && old.userId !== answer.userId;
+  if (old && switched) {
     await leaveAccountPhotos(before);
     if (!before.cleared) {
       // The old session is about to be forgotten; nothing could delete the old user's
       // presence after this. A failure is ignored: the sign-in must still go on.
-      await clearPresence(before.account.session).catch(() => undefined);
+      await clearPresence(old.session).catch(() => undefined);
     }
   }
   await updateVault((draft) => {
@@ -57,6 +62,13 @@ export async function complete(providerName: Provider, idToken: string): Promise
     draft.needsSignIn = false;
     delete draft.signedOut;
   });
+  if (switched) forgetAccountInMemory();
+}
+
+/** The old user's requests and board, held in memory only, go with the account. */
+function forgetAccountInMemory(): void {
+  clearFriendRequests();
+  clearBoard();
 }
 
 /**
@@ -145,8 +157,8 @@ export async function signOut(): Promise<void> {
 /**
  * Removes the account for good, as one job on the sync chain (after running cycles):
  * with an account, deletes it on the service (a failure rejects and changes nothing);
- * then a fresh vault with a new identity replaces the old one, the local photos go and
- * the widget is switched off.
+ * then a fresh vault with a new identity replaces the old one, the local photos, the
+ * listed requests and the board go, and the widget is switched off.
  */
 export function removeAccount(): Promise<void> {
   return inOrder(async () => {
@@ -155,7 +167,8 @@ export function removeAccount(): Promise<void> {
     await wipeVault();
     // The account is gone by now: a photo file that will not go must not report the
     // removal as failed (the fresh vault shows no photo until a new one is set).
-    await clearPhotos(vault).catch(() => undefined);
+    await clearPhotos().catch(() => undefined);
+    forgetAccountInMemory();
     clearWidget();
   });
 }

@@ -25,7 +25,7 @@ export class ApiError extends Error {
 }
 
 /** How long one exchange (connect, send, read the whole answer) may take. */
-export const REQUEST_TIMEOUT_MS = 15_000;
+const REQUEST_TIMEOUT_MS = 15_000;
 
 let timeoutMs = REQUEST_TIMEOUT_MS;
 
@@ -96,7 +96,7 @@ const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const HEX64 = /^[0-9a-f]{64}$/;
 
 /** Mail ids and board rows come from the service; only plain ids may become path segments. */
-export function isSafeId(id: unknown): id is string {
+function isSafeId(id: unknown): id is string {
   return typeof id === 'string' && SAFE_ID.test(id);
 }
 

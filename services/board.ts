@@ -96,6 +96,16 @@ export async function reportName(row: string): Promise<void> {
 let levelsStartedAt: number | null = null;
 
 /**
+ * Forgets the board held in memory (and the friends' levels throttle). Called when the
+ * account on this phone changes hands or is removed, so the next user never sees the old
+ * user's level, meetups or nickname, not even while their own first refresh fails.
+ */
+export function clearBoard(): void {
+  boardStore.set({ board: null, failed: false });
+  levelsStartedAt = null;
+}
+
+/**
  * Fetches the levels of all stored friends into the vault's `friendLevels` (replaced
  * whole), at most once per 60 s of `now`. A failed fetch lets the next call try at once.
  * Never rejects.

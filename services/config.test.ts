@@ -1,5 +1,3 @@
-jest.mock('react-native', () => ({ Linking: { openURL: jest.fn(() => Promise.resolve(true)) } }));
-
 type Config = typeof import('./config');
 
 const saved = { ...process.env };
@@ -98,10 +96,15 @@ describe('links and texts', () => {
     ]);
   });
 
-  test('openLink hands the address to the system unchanged', () => {
-    const c = configWith({});
-    const { Linking } = jest.requireMock('react-native') as { Linking: { openURL: jest.Mock } };
+  test('openLink hands the address to the system unchanged', async () => {
+    let c!: Config;
+    let linking!: typeof import('../platform/linking');
+    jest.isolateModules(() => {
+      c = require('./config');
+      linking = require('../platform/linking');
+    });
     c.openLink('mailto:a@b.c?subject=x%20y');
-    expect(Linking.openURL).toHaveBeenCalledWith('mailto:a@b.c?subject=x%20y');
+    await Promise.resolve();
+    expect(linking.openedAddresses()).toEqual(['mailto:a@b.c?subject=x%20y']);
   });
 });

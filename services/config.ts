@@ -6,6 +6,7 @@
  * destructuring, no computed keys). Unset variables fall back to the release values here.
  * Nothing secret belongs in this file or in those variables: they end up in the bundle.
  */
+import { openAddress } from '../platform/linking';
 
 const DEFAULT_API_URL = 'https://tovela.app';
 const DEFAULT_WEB_URL = 'https://tovela.app';
@@ -14,7 +15,7 @@ const DEFAULT_MAP_STYLE_SERVICE = 'https://tiles.openfreemap.org';
 const DEFAULT_MAP_ATTRIBUTION_URL = 'https://www.openstreetmap.org/copyright';
 
 /** A build flag is on only for exactly "1" or "true"; anything else (unset, "0", "yes") is off. */
-export function flagOn(value: string | undefined): boolean {
+function flagOn(value: string | undefined): boolean {
   return value === '1' || value === 'true';
 }
 
@@ -33,7 +34,7 @@ const PLAIN_HTTP_HOSTS = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10(\.\d{1,3}){3}
  * machine itself or a private network address (local development and the emulator's
  * 10.0.2.2). Throws for anything else, so a build can never send sessions in the clear.
  */
-export function checkServiceUrl(url: string): string {
+function checkServiceUrl(url: string): string {
   const trimmed = withoutTrailingSlash(url.trim());
   const m = /^(https?):\/\/([^/?#@]+?)(:\d{1,5})?(\/[^?#]*)?$/.exec(trimmed);
   if (!m) throw new Error(`Bad service address: ${url}`);
@@ -76,7 +77,7 @@ export const WEB_URL: string = withoutTrailingSlash(text(process.env.EXPO_PUBLIC
 export const SUPPORT_EMAIL: string = text(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, DEFAULT_SUPPORT_EMAIL);
 
 /** The public vector map style service; the three style paths below are fixed. */
-export const MAP_STYLE_SERVICE: string = withoutTrailingSlash(
+const MAP_STYLE_SERVICE: string = withoutTrailingSlash(
   text(process.env.EXPO_PUBLIC_MAP_STYLE_SERVICE, DEFAULT_MAP_STYLE_SERVICE),
 );
 /** The default ("Standard") map style. */
@@ -142,10 +143,8 @@ export function shareMessage(code: string): string {
 
 /**
  * Hands an address (a web page or a "mailto:" link) to the system to open. It neither waits
- * for the result nor catches a failure. The toolkit is loaded on first use so that this
- * module stays importable from plain Node.
+ * for the result nor catches a failure.
  */
 export function openLink(address: string): void {
-  const { Linking } = require('react-native') as typeof import('react-native');
-  void Linking.openURL(address);
+  void openAddress(address);
 }

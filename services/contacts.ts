@@ -96,7 +96,7 @@ export function numbersOf(people: readonly Person[], max: number = MAX_MATCH_NUM
 }
 
 /** The match tag of a user: the first 16 hex digits of SHA-256 over the id's text. */
-export function matchTag(userId: string): string {
+function matchTag(userId: string): string {
   return bytesToHex(sha256(utf8ToBytes(userId))).slice(0, 16);
 }
 

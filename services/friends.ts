@@ -112,9 +112,12 @@ export function friendRequestsNow(): IncomingRequest[] {
   return requestsStore.get();
 }
 
-/** Calls `listener` after every replacement of the incoming list; returns the unsubscribe. */
-export function subscribeFriendRequests(listener: () => void): () => void {
-  return requestsStore.subscribe(listener);
+/**
+ * Empties the incoming list. Called when the account on this phone changes hands or is
+ * removed: the old user's requests must be neither shown to nor answered by the next one.
+ */
+export function clearFriendRequests(): void {
+  setRequests([]);
 }
 
 // ---- contacts ----

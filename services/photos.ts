@@ -26,11 +26,11 @@ import {
   sealPhoto,
 } from '../core/index';
 import type { PhotoSlot } from '../core/index';
-import { makeDir, readBytes, removeFile, writeBytes } from '../platform/files';
+import { makeDir, readBytes, removeDir, removeFile, writeBytes } from '../platform/files';
 import { pickSquareJpeg } from '../platform/images';
 import { deletePhoto, getPhoto, isHexId, putPhoto } from './api';
 import { createStore } from './store';
-import { loadVault, openLocal, peekVault, sealLocal, updateVault } from './vault';
+import { loadVault, openLocal, sealLocal, updateVault } from './vault';
 import type { StoredFriend, Vault } from './vault';
 
 /** The key of the user's own photo. */
@@ -66,10 +66,6 @@ const FOLDER = 'photos';
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 
 const store = createStore<PhotoMap>({});
-
-// Every key whose file this process wrote or read, so that clearing finds files of
-// friends the vault no longer lists.
-const knownKeys = new Set<string>([ME]);
 
 // ---- slots ----
 
@@ -113,7 +109,6 @@ function fileName(key: string): string {
 async function readPhoto(key: string): Promise<string | null> {
   const bytes = await readBytes('document', fileName(key));
   if (bytes === null) return null;
-  knownKeys.add(key);
   try {
     return await openLocal(bytes);
   } catch {
@@ -125,7 +120,6 @@ async function readPhoto(key: string): Promise<string | null> {
 async function writePhoto(key: string, base64: string): Promise<void> {
   const name = fileName(key);
   await makeDir('document', FOLDER);
-  knownKeys.add(key);
   await writeBytes('document', name, await sealLocal(base64));
   store.set({ ...store.get(), [key]: DATA_PREFIX + base64 });
 }
@@ -251,31 +245,19 @@ export async function photosForNewFriend(userId: string): Promise<void> {
 // ---- leaving an account ----
 
 /**
- * Deletes every local photo file this phone may hold (the own one, every key in the map
- * or seen by this process, and the friends of `vault` and of the cached vault) and
- * publishes an empty map. Every file is tried; the first failure rejects afterwards.
+ * Deletes every local photo file this phone holds (the whole "photos" folder, so files of
+ * friends no list names any more go too) and publishes an empty map, also when the
+ * deletion fails; then the failure rejects. The folder needs no list of keys: the vault
+ * argument is only accepted for the callers that still pass one.
  */
-export async function clearPhotos(vault?: Vault | null): Promise<void> {
+export async function clearPhotos(_vault?: Vault | null): Promise<void> {
   // A load under way would publish the old photos again after the clearing.
   if (loading) await loading.catch(() => undefined);
-  const keys = new Set<string>([ME, ...knownKeys, ...Object.keys(store.get())]);
-  for (const source of [vault, peekVault()]) {
-    if (!source) continue;
-    for (const friend of source.friends) keys.add(friend.userId);
-    for (const id of Object.keys(source.friendPhotos ?? {})) keys.add(id);
+  try {
+    await removeDir('document', FOLDER);
+  } finally {
+    store.set({});
   }
-  let failure: unknown = null;
-  for (const key of keys) {
-    if (key !== ME && !isHexId(key)) continue;
-    try {
-      await removeFile('document', fileName(key));
-      knownKeys.delete(key);
-    } catch (error) {
-      failure ??= error;
-    }
-  }
-  store.set({});
-  if (failure !== null) throw failure;
 }
 
 /**

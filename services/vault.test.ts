@@ -186,12 +186,30 @@ describe('damaged files', () => {
     });
     renameSync(doc('vault.bin'), doc('vault.tmp'));
     expect(await start().vault.loadVault()).toEqual(written);
+    // Taken over as vault.bin at once, so the next write cannot destroy the only copy.
+    expect(disk('vault.tmp')).toBeNull();
+    expect(JSON.parse(diskText('vault.bin'))).toEqual(written);
 
+    rmSync(doc('vault.bin'));
     writeFileSync(doc('vault.tmp'), Buffer.from('half a file'));
     const fresh = await start().vault.loadVault();
     expect(fresh.phone).toBeUndefined();
     expect(disk('vault.tmp')!.toString()).toBe('half a file');
     expect(disk('vault.unreadable.bin')).toBeNull();
+  });
+
+  test('a record read from vault.tmp survives the next write being cut short', async () => {
+    const written = await start().vault.updateVault((d) => {
+      d.onboarded = true;
+    });
+    renameSync(doc('vault.bin'), doc('vault.tmp'));
+    const run = start();
+    expect(await run.vault.loadVault()).toEqual(written);
+    run.files.failNext('write', 'vault.tmp', { partial: true });
+    await expect(run.vault.updateVault((d) => {
+      d.level = 2;
+    })).rejects.toThrow('Injected');
+    expect(await start().vault.loadVault()).toEqual(written);
   });
 });
 

@@ -32,6 +32,7 @@ import {
 import type { Friend, FriendCode, Identity, LastFix, PairKeys, Schedule, Zone } from '../core/index';
 import { moveFile, readBytes, removeFile, writeBytes } from '../platform/files';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
+import { isMuted } from './mutes';
 
 // ---- the record ----
 
@@ -230,10 +231,17 @@ async function readDisk(key: Uint8Array): Promise<Vault | null> {
   return freshVault();
 }
 
-/** "vault.tmp", left by a write interrupted before its rename: null when missing or unopenable (left in place). */
+/**
+ * "vault.tmp", left by a write interrupted before its rename: null when missing or
+ * unopenable (left in place). A record found there is renamed to "vault.bin" at once:
+ * the next write starts by overwriting "vault.tmp", and a process killed during that
+ * write must not take the only copy of the record with it.
+ */
 async function readTemp(key: Uint8Array): Promise<Vault | null> {
   const bytes = await readBytes('document', TEMP_FILE);
-  return bytes === null ? null : openRecord(key, bytes);
+  const record = bytes === null ? null : openRecord(key, bytes);
+  if (record) await moveFile('document', TEMP_FILE, VAULT_FILE);
+  return record;
 }
 
 /** Seals and writes the record (tmp, then rename over "vault.bin"); resolves with the record as stored. */
@@ -368,7 +376,7 @@ export function friendsOf(vault: Vault, now: number = Date.now()): Friend[] {
   return vault.friends.map((friend) => ({
     userId: friend.userId,
     name: friend.name,
-    enabled: friend.enabled && !((friend.mutedUntil ?? 0) > now),
+    enabled: friend.enabled && !isMuted(friend, now),
     keys: {
       tokenKey: decodeBytes(friend.tokenKey),
       payloadKey: decodeBytes(friend.payloadKey),

@@ -24,6 +24,8 @@ export interface Phone {
   vault: typeof import('../services/vault');
   photos: typeof import('../services/photos');
   accounts: typeof import('../services/accounts');
+  friends: typeof import('../services/friends');
+  board: typeof import('../services/board');
   sync: typeof import('../services/sync');
   startup: typeof import('../services/startup');
   native: NativeFake;
@@ -78,6 +80,8 @@ export function bootPhone(
         vault: require('../services/vault'),
         photos,
         accounts: require('../services/accounts'),
+        friends: require('../services/friends'),
+        board: require('../services/board'),
         sync,
         startup: require('../services/startup'),
         native,
