@@ -125,7 +125,7 @@ export async function requestPermission(): Promise<unknown> {
   if (!foreground.granted) return foreground;
   return Location.requestBackgroundPermissionsAsync();
 }
-export async function currentPosition(options: BgPositionOptions): Promise<BgLocation> {
+async function bestOf(options: BgPositionOptions): Promise<BgLocation> {
   let best: BgLocation | null = null;
   for (let i = 0; i < Math.max(1, options.samples); i++) {
     const reading = toLocation(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }), i < options.samples - 1);
@@ -133,6 +133,26 @@ export async function currentPosition(options: BgPositionOptions): Promise<BgLoc
     if ((reading.accuracy ?? Infinity) <= options.desiredAccuracy) break;
   }
   return { ...best!, sample: false };
+}
+
+/** The best of up to `samples` readings; with `timeoutMs`, fails once that time has passed. */
+export function currentPosition(options: BgPositionOptions): Promise<BgLocation> {
+  const timeoutMs = options.timeoutMs;
+  if (timeoutMs === undefined) return bestOf(options);
+  // expo-location's one-shot position has no time-out of its own.
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Location request timed out')), timeoutMs);
+    bestOf(options).then(
+      (location) => {
+        clearTimeout(timer);
+        resolve(location);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 export async function ignoresBatteryOptimizations(): Promise<boolean> {
   // expo-location cannot tell; the own engine's native module is the place that can.

@@ -60,11 +60,6 @@ export async function postTaskBody(name: string, body: TaskBody): Promise<void> 
   await handler(body);
 }
 
-/** Tests: the names registered so far (headless, then defined). */
-export function registeredTasks(): { headless: string[]; defined: string[] } {
-  return { headless: [...headless.keys()], defined: [...defined.keys()] };
-}
-
 /** Tests: forgets every registration. */
 export function resetTasks(): void {
   headless.clear();

@@ -15,7 +15,6 @@ const api: UpdatesApi = {
   isEnabled: () => Updates.isEnabled,
   isEmbeddedLaunch: () => Updates.isEmbeddedLaunch,
   updateId: () => Updates.updateId ?? null,
-  channel: () => Updates.channel ?? null,
   appVersion: () => Constants.expoConfig?.version ?? null,
   buildNumber: () => {
     const code = Constants.expoConfig?.android?.versionCode;

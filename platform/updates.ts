@@ -25,8 +25,6 @@ export interface UpdatesApi {
   isEmbeddedLaunch(): boolean;
   /** The running update's id, or null. */
   updateId(): string | null;
-  /** The update channel's name of this build, or null. */
-  channel(): string | null;
   /** The app's version, or null when the platform gives none. */
   appVersion(): string | null;
   /** The build number, or null. */
@@ -41,7 +39,6 @@ const ABSENT: UpdatesApi = {
   isEnabled: () => false,
   isEmbeddedLaunch: () => true,
   updateId: () => null,
-  channel: () => null,
   appVersion: () => null,
   buildNumber: () => null,
   checkForUpdate: async () => ({ isAvailable: false, isRollBackToEmbedded: false }),

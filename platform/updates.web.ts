@@ -12,7 +12,6 @@ const api: UpdatesApi = {
   isEnabled: () => false,
   isEmbeddedLaunch: () => true,
   updateId: () => null,
-  channel: () => null,
   appVersion: () => Constants.expoConfig?.version ?? null,
   buildNumber: () => null,
   checkForUpdate: async () => ({ isAvailable: false, isRollBackToEmbedded: false }),

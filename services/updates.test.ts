@@ -24,7 +24,6 @@ function fakeService(over: Partial<UpdatesApi> = {}): Fake {
     isEnabled: () => true,
     isEmbeddedLaunch: () => false,
     updateId: () => '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0',
-    channel: () => 'production',
     appVersion: () => '1.4.0',
     buildNumber: () => '27',
     async checkForUpdate() {

@@ -134,6 +134,8 @@ export interface Vault {
   permissionWarnedAt?: number;
   engineRan?: string;
   tsStopped?: boolean;
+  /** An engine name set by hand; nothing reads it. */
+  engine?: string;
 }
 
 /**

@@ -173,7 +173,7 @@ export async function dropEngine(): Promise<void> {
 export async function setEngine(name: EngineName): Promise<void> {
   await dropEngine();
   await updateVault((draft) => {
-    (draft as Vault & { engine?: EngineName }).engine = name;
+    draft.engine = name;
   });
 }
 
