@@ -1,10 +1,11 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { HIDDEN_DRAWING } from './icons';
 import { whenIntroTarget, type IntroTarget } from './introTarget';
+import { NATIVE_DRIVER } from './motion';
 import { readReduceMotion } from './motionSource';
 import { colors } from './theme';
 
@@ -30,8 +31,6 @@ export const ZOOM_COVER_DELAY_MS = 100;
 export const ZOOM_COVER_MS = 400;
 
 const EASE = Easing.out(Easing.cubic);
-// The browser has no native animation driver; asking for it there only logs a warning.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 type Values = { x: Animated.Value; y: Animated.Value; scale: Animated.Value; icon: Animated.Value; cover: Animated.Value };
 

@@ -1,8 +1,11 @@
 import { Platform } from 'react-native';
 import { contactsAvailable } from '../services/contacts';
 
-/** The news level of this build; users who have seen less get the what's-new screen. */
-export const NEWS_VERSION = 1;
+/**
+ * The news level of this build; users who have seen less get the what's-new screen.
+ * One value with the build configuration, so the list and the tabs never disagree.
+ */
+export { NEWS_VERSION } from '../services/config';
 
 /** One card of the feature list: the onboarding tour shows all, what's-new only the new ones. */
 export type Feature = {

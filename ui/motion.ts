@@ -24,8 +24,11 @@ export function useReduceMotion(): boolean {
   return reduce;
 }
 
-// The browser has no native animation driver; asking for it there only logs a warning.
-const NATIVE_DRIVER = Platform.OS !== 'web';
+/**
+ * Whether animations ask for the native driver: everywhere but the browser, which has
+ * none (asking for it there only logs a warning and falls back to the JS driver).
+ */
+export const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * The one driver of decorative looping motion: a value that runs between 0 and 1

@@ -5,7 +5,7 @@ import { Ghost, HeroArt, RadarArt } from './index';
 import { whenIntroTarget, type IntroTarget } from '../introTarget';
 
 let mockReduce = false;
-jest.mock('../motion', () => ({ useReduceMotion: () => mockReduce }));
+jest.mock('../motion', () => ({ NATIVE_DRIVER: true, useReduceMotion: () => mockReduce }));
 
 // The View stand-in of the native preset shares these instance methods.
 const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {

@@ -3,7 +3,7 @@ import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { HIDDEN_DRAWING } from '../icons';
 import { setIntroTarget } from '../introTarget';
-import { useReduceMotion } from '../motion';
+import { NATIVE_DRIVER, useReduceMotion } from '../motion';
 import { colors } from '../theme';
 
 /** The illustrations' shared grid: 320 × 288 view-box units, rings centred at (160, 150). */
@@ -78,7 +78,7 @@ export function HeroArt({ width }: { width: number }) {
     }
     t.setValue(0);
     const loop = Animated.loop(
-      Animated.timing(t, { toValue: 1, duration: PING_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+      Animated.timing(t, { toValue: 1, duration: PING_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: NATIVE_DRIVER }),
     );
     loop.start();
     return () => loop.stop();

@@ -56,7 +56,7 @@ export function MuteControl({ userId, name }: { userId: string; name: string }) 
       {error && !open ? <Body style={styles().danger}>{error}</Body> : null}
       <Modal transparent visible={open} animationType="fade" onRequestClose={close}>
         <KeyboardAvoidingView behavior="padding" style={styles().modal}>
-          <Pressable style={styles().backdrop} aria-label="Close" onPress={close} />
+          <Pressable role="button" aria-label="Close" style={styles().backdrop} onPress={close} />
           <MutePicker
             name={name}
             error={error}

@@ -37,6 +37,9 @@ export const cases: BrowserCase[] = [
         check(new URL(page.url()).pathname === '/onboarding', `${path} ended on ${page.url()}`);
         check((await page.getByRole('tab').count()) === 0, `tabs shown for ${path}`);
         check((await page.getByRole('heading', { name: 'Friends' }).count()) === 0, 'the Friends screen is shown');
+        // The title stays readable on the forest background: mint, not the dark text colour.
+        const title = await page.getByRole('heading', { name: 'Welcome to Tovela' }).evaluate((el) => getComputedStyle(el).color);
+        check(title === 'rgb(196, 245, 190)', `onboarding title colour: ${title}`);
       }
       errorsChecked();
     },
