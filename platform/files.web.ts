@@ -16,37 +16,12 @@
 import { checkFileDir, checkFileName, type FileDir, type FilesApi } from './fileNames';
 
 export type { FileDir, FilesApi } from './fileNames';
+import { idbOpener } from './idb.web';
 
 const DB_NAME = 'tovela-files';
 const STORE = 'files';
 
-let opening: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  if (!opening) {
-    opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // Another tab upgrading the database: let it, and open again on the next call.
-        db.onversionchange = () => {
-          db.close();
-          opening = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    });
-    // A failed open is tried again by the next call.
-    opening.catch(() => {
-      opening = null;
-    });
-  }
-  return opening;
-}
+const openDb = idbOpener(DB_NAME, STORE);
 
 /** Runs `body` in one transaction and resolves with its result once the transaction commits. */
 async function inStore<T>(mode: IDBTransactionMode, body: (store: IDBObjectStore, done: (value: T) => void) => void): Promise<T> {

@@ -11,36 +11,12 @@
  *   without padding, 32 bytes).
  */
 import type { SecureStoreApi } from './secureStore';
+import { idbOpener } from './idb.web';
 
 const DB_NAME = 'tovela-secure';
 const STORE = 'items';
 
-let opening: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  if (!opening) {
-    opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onversionchange = () => {
-          db.close();
-          opening = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    });
-    // A failed open is tried again by the next call.
-    opening.catch(() => {
-      opening = null;
-    });
-  }
-  return opening;
-}
+const openDb = idbOpener(DB_NAME, STORE);
 
 function run<T>(mode: IDBTransactionMode, body: (store: IDBObjectStore) => IDBRequest | void): Promise<T> {
   return openDb().then(
