@@ -6,9 +6,13 @@
 import { Alert, PermissionsAndroid } from 'react-native';
 import * as Location from 'expo-location';
 
-import type { ChoiceDialog, ForegroundAnswer, LocationApi, PermissionAnswer, PermissionState, Reading } from './location';
+import type {
+  ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, PermissionState, Reading, WatchHandle,
+} from './location';
 
-export type { ChoiceDialog, ForegroundAnswer, LocationApi, PermissionAnswer, PermissionState, Reading } from './location';
+export type {
+  ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, PermissionState, Reading, WatchHandle,
+} from './location';
 
 function state(status: string): PermissionState {
   return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
@@ -72,8 +76,32 @@ export function askChoice(dialog: ChoiceDialog): Promise<boolean> {
   });
 }
 
+function readingOf(position: Location.LocationObject): Reading {
+  return {
+    lat: position.coords.latitude,
+    lon: position.coords.longitude,
+    accuracy: position.coords.accuracy ?? null,
+    at: position.timestamp,
+  };
+}
+
+export async function watchPosition(onReading: (reading: Reading) => void, distanceM: number): Promise<WatchHandle> {
+  const subscription = await Location.watchPositionAsync(
+    { accuracy: Location.Accuracy.Highest, distanceInterval: distanceM },
+    (position) => onReading(readingOf(position)),
+  );
+  return { remove: () => subscription.remove() };
+}
+
+export async function watchHeading(onHeading: (reading: HeadingReading) => void): Promise<WatchHandle> {
+  const subscription = await Location.watchHeadingAsync((heading) =>
+    onHeading({ trueHeading: heading.trueHeading, magHeading: heading.magHeading }),
+  );
+  return { remove: () => subscription.remove() };
+}
+
 const api: LocationApi = {
   getForegroundPermission, requestForegroundPermission, getBackgroundPermission, requestBackgroundPermission,
-  requestMotionPermission, servicesEnabled, currentReading, askChoice,
+  requestMotionPermission, servicesEnabled, currentReading, askChoice, watchPosition, watchHeading,
 };
 void api;

@@ -1,5 +1,5 @@
 /**
- * Location permissions, location services and one-shot positions, plus the one dialog
+ * Location permissions, location services, one-shot positions, position and heading watches, plus the one dialog
  * that explains the all-the-time permission before the system asks for it.
  *
  * This variant serves Node and the tests: a settable fake that records every call, with
@@ -32,6 +32,17 @@ export interface Reading {
   at: number;
 }
 
+/** A compass reading: degrees from north, each negative when the phone cannot give it. */
+export interface HeadingReading {
+  trueHeading: number;
+  magHeading: number;
+}
+
+/** A running watch; `remove` stops it (more calls do nothing). */
+export interface WatchHandle {
+  remove(): void;
+}
+
 /** The texts of the two-button explanation dialog; it cannot be dismissed by a tap outside. */
 export interface ChoiceDialog {
   title: string;
@@ -56,6 +67,10 @@ export interface LocationApi {
   currentReading(): Promise<Reading>;
   /** Shows the dialog and resolves with the button pressed. */
   askChoice(dialog: ChoiceDialog): Promise<boolean>;
+  /** Watches the position at the highest accuracy, reporting after every `distanceM` metres of movement. */
+  watchPosition(onReading: (reading: Reading) => void, distanceM: number): Promise<WatchHandle>;
+  /** Watches the compass heading. */
+  watchHeading(onHeading: (reading: HeadingReading) => void): Promise<WatchHandle>;
 }
 
 /** The calls a test can make fail once. */
@@ -95,6 +110,8 @@ let state: LocationFakeState = initialState();
 let calls: LocationOp[] = [];
 let dialogs: ChoiceDialog[] = [];
 let faults: { op: LocationOp; error: Error }[] = [];
+let positionWatchers: { onReading: (reading: Reading) => void; distanceM: number }[] = [];
+let headingWatchers: ((reading: HeadingReading) => void)[] = [];
 
 function record(op: LocationOp): void {
   calls.push(op);
@@ -156,7 +173,43 @@ export async function askChoice(dialog: ChoiceDialog): Promise<boolean> {
   return state.choice;
 }
 
+function handle<T>(list: () => T[], set: (next: T[]) => void, entry: T): WatchHandle {
+  return {
+    remove() {
+      set(list().filter((e) => e !== entry));
+    },
+  };
+}
+
+export async function watchPosition(onReading: (reading: Reading) => void, distanceM: number): Promise<WatchHandle> {
+  record('watchPosition');
+  const entry = { onReading, distanceM };
+  positionWatchers.push(entry);
+  return handle(() => positionWatchers, (next) => (positionWatchers = next), entry);
+}
+
+export async function watchHeading(onHeading: (reading: HeadingReading) => void): Promise<WatchHandle> {
+  record('watchHeading');
+  headingWatchers.push(onHeading);
+  return handle(() => headingWatchers, (next) => (headingWatchers = next), onHeading);
+}
+
 // ---- test controls ----
+
+/** Tests: hands a reading to every running position watch. */
+export function emitReading(reading: Reading): void {
+  for (const watcher of [...positionWatchers]) watcher.onReading({ ...reading });
+}
+
+/** Tests: hands a compass reading to every running heading watch. */
+export function emitHeading(reading: HeadingReading): void {
+  for (const watcher of [...headingWatchers]) watcher({ ...reading });
+}
+
+/** Tests: how many position and heading watches are running, and the distance each position watch asked for. */
+export function runningWatches(): { positions: number[]; headings: number } {
+  return { positions: positionWatchers.map((w) => w.distanceM), headings: headingWatchers.length };
+}
 
 /** Tests: changes some of the fake's answers. */
 export function setLocationFake(changes: Partial<LocationFakeState>): void {
@@ -189,10 +242,12 @@ export function resetLocationFake(): void {
   calls = [];
   dialogs = [];
   faults = [];
+  positionWatchers = [];
+  headingWatchers = [];
 }
 
 const api: LocationApi = {
   getForegroundPermission, requestForegroundPermission, getBackgroundPermission, requestBackgroundPermission,
-  requestMotionPermission, servicesEnabled, currentReading, askChoice,
+  requestMotionPermission, servicesEnabled, currentReading, askChoice, watchPosition, watchHeading,
 };
 void api;

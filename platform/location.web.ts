@@ -8,9 +8,13 @@
 import * as Location from 'expo-location';
 
 import { confirmDestructive } from './alerts';
-import type { ChoiceDialog, ForegroundAnswer, LocationApi, PermissionAnswer, PermissionState, Reading } from './location';
+import type {
+  ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, PermissionState, Reading, WatchHandle,
+} from './location';
 
-export type { ChoiceDialog, ForegroundAnswer, LocationApi, PermissionAnswer, PermissionState, Reading } from './location';
+export type {
+  ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, PermissionState, Reading, WatchHandle,
+} from './location';
 
 function state(status: string): PermissionState {
   return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
@@ -75,8 +79,30 @@ export function askChoice(dialog: ChoiceDialog): Promise<boolean> {
   return confirmDestructive(dialog.title, dialog.message, dialog.confirmLabel);
 }
 
+function readingOf(position: Location.LocationObject): Reading {
+  return {
+    lat: position.coords.latitude,
+    lon: position.coords.longitude,
+    accuracy: position.coords.accuracy ?? null,
+    at: position.timestamp,
+  };
+}
+
+export async function watchPosition(onReading: (reading: Reading) => void, distanceM: number): Promise<WatchHandle> {
+  const subscription = await Location.watchPositionAsync(
+    { accuracy: Location.Accuracy.Highest, distanceInterval: distanceM },
+    (position) => onReading(readingOf(position)),
+  );
+  return { remove: () => subscription.remove() };
+}
+
+/** The browser gives no compass through expo-location: a watch that never reports. */
+export async function watchHeading(_onHeading: (reading: HeadingReading) => void): Promise<WatchHandle> {
+  return { remove() {} };
+}
+
 const api: LocationApi = {
   getForegroundPermission, requestForegroundPermission, getBackgroundPermission, requestBackgroundPermission,
-  requestMotionPermission, servicesEnabled, currentReading, askChoice,
+  requestMotionPermission, servicesEnabled, currentReading, askChoice, watchPosition, watchHeading,
 };
 void api;

@@ -1,0 +1,176 @@
+/**
+ * The map on Android, on MapLibre's React Native components. Same components and handle as
+ * `view.tsx`.
+ *
+ * MapLibre keeps runtime sources and layers across style changes itself. A layer placed
+ * `after` another waits until that layer exists: for the app's own layers that is the wanted
+ * order; the style layers the app names ("building") are in every style the app offers.
+ */
+import { forwardRef, useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
+import { Pressable, View } from 'react-native';
+import {
+  Camera,
+  GeoJSONSource,
+  Images,
+  Layer,
+  Map as MapLibreMap,
+  Marker,
+  type CameraRef,
+  type LayerProps,
+  type MapRef,
+} from '@maplibre/maplibre-react-native';
+
+import { clampZoom, fullInsets } from './viewRules';
+import type {
+  MapHandle,
+  MapImagesProps,
+  MapLayerProps,
+  MapMarkerProps,
+  MapSourceProps,
+  MapViewProps,
+} from './view';
+
+export type * from './view';
+
+function NativeMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
+  const map = useRef<MapRef>(null);
+  const camera = useRef<CameraRef>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  // The camera opens framed once; later framing goes through the handle.
+  const first = useRef({ bounds: props.initialBounds, insets: props.initialInsets }).current;
+
+  useImperativeHandle(ref, () => ({
+    fitBounds(bounds, options = {}) {
+      camera.current?.fitBounds(bounds, {
+        padding: fullInsets(options.insets),
+        duration: options.duration ?? 0,
+        ...(options.pitch !== undefined ? { pitch: options.pitch } : {}),
+        ...(options.bearing !== undefined ? { bearing: options.bearing } : {}),
+      });
+    },
+    easeTo(options) {
+      void camera.current?.setStop({
+        duration: options.duration ?? 0,
+        easing: 'ease',
+        ...(options.zoom !== undefined ? { zoom: options.zoom } : {}),
+        ...(options.pitch !== undefined ? { pitch: options.pitch } : {}),
+        ...(options.bearing !== undefined ? { bearing: options.bearing } : {}),
+      });
+    },
+    getZoom: async () => {
+      try {
+        return (await map.current?.getZoom()) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    toScreen: async (at) => {
+      try {
+        const p = await map.current?.project([at.lon, at.lat]);
+        return p ? { x: p[0], y: p[1] } : null;
+      } catch {
+        return null;
+      }
+    },
+    toCoordinate: async (p) => {
+      try {
+        const at = await map.current?.unproject([p.x, p.y]);
+        return at ? { lat: at[1], lon: at[0] } : null;
+      } catch {
+        return null;
+      }
+    },
+  }), []);
+
+  const on = props.interactive !== false;
+  return (
+    <View style={props.style} testID={props.testID} pointerEvents={on ? 'auto' : 'none'}>
+      <MapLibreMap
+        ref={map}
+        style={{ flex: 1 }}
+        mapStyle={props.mapStyle}
+        dragPan={on}
+        touchZoom={on}
+        doubleTapZoom={on && props.doubleTapZoom !== false}
+        doubleTapHoldZoom={on && props.doubleTapZoom !== false}
+        touchRotate={on && props.touchRotate !== false}
+        touchPitch={on && props.touchPitch !== false}
+        attribution={false}
+        logo={false}
+        compass={false}
+        onPress={(event) => {
+          const [lon, lat] = event.nativeEvent.lngLat;
+          latest.current.onPress?.({ lat, lon });
+        }}
+        onLongPress={(event) => {
+          const [lon, lat] = event.nativeEvent.lngLat;
+          latest.current.onLongPress?.({ lat, lon });
+        }}
+        onRegionWillChange={(event) => latest.current.onCameraMoveStart?.({ byUser: event.nativeEvent.userInteraction })}
+        onRegionDidChange={(event) => {
+          const { zoom, pitch, bearing } = event.nativeEvent;
+          latest.current.onCameraMoveEnd?.({ zoom, pitch, bearing });
+        }}
+      >
+        <Camera
+          ref={camera}
+          {...(first.bounds ? { initialViewState: { bounds: first.bounds, padding: fullInsets(first.insets) } } : {})}
+        />
+        {props.children}
+      </MapLibreMap>
+    </View>
+  );
+}
+
+/** The map view. */
+export const MapView = forwardRef<MapHandle, MapViewProps>(NativeMap);
+
+/** A GeoJSON source; its `MapLayer` children draw from it. */
+export function MapSource(props: MapSourceProps): ReactElement {
+  return (
+    <GeoJSONSource id={props.id} data={props.data}>
+      {props.children}
+    </GeoJSONSource>
+  );
+}
+
+/** One layer, in style-specification form. */
+export function MapLayer(props: MapLayerProps): ReactElement {
+  const minzoom = clampZoom(props.minzoom);
+  const spec = {
+    id: props.id,
+    type: props.type,
+    ...(props.source ? { source: props.source } : {}),
+    ...(props.sourceLayer ? { 'source-layer': props.sourceLayer } : {}),
+    ...(props.filter ? { filter: props.filter } : {}),
+    ...(minzoom !== undefined ? { minzoom } : {}),
+    ...(props.after ? { afterId: props.after } : {}),
+    paint: props.paint ?? {},
+    layout: { ...props.layout, visibility: props.visible === false ? 'none' : 'visible' },
+  } as unknown as LayerProps;
+  return <Layer {...spec} />;
+}
+
+/** Registers the pictures by name. */
+export function MapImages(props: MapImagesProps): ReactElement {
+  const images: Record<string, { source: number | { uri: string }; sdf: boolean }> = {};
+  for (const [name, image] of Object.entries(props.images)) images[name] = { source: image.source, sdf: image.sdf === true };
+  return <Images images={images} />;
+}
+
+/** A view pinned at its bottom centre to a coordinate. */
+export function MapMarker(props: MapMarkerProps): ReactElement {
+  const content = props.onPress ? (
+    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress}>
+      {props.children}
+    </Pressable>
+  ) : (
+    props.children
+  );
+  return (
+    <Marker id={props.id} lngLat={[props.coordinate.lon, props.coordinate.lat]} anchor="bottom">
+      {content}
+    </Marker>
+  );
+}
