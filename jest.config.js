@@ -22,7 +22,7 @@ module.exports = {
       preset: 'jest-expo',
       // Components are tested against the Node device adapters (temp-dir files, in-memory fakes).
       moduleNameMapper: { '(^|/)platform/([A-Za-z]+)$': '<rootDir>/platform/$2.ts' },
-      testMatch: ['<rootDir>/{ui,map,routes}/**/*.test.tsx'],
+      testMatch: ['<rootDir>/{ui,map,routes,screens}/**/*.test.tsx'],
       transformIgnorePatterns: [`node_modules/(?!(${rnEsm.join("|")}))`],
     },
   ],

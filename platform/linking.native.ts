@@ -14,5 +14,10 @@ export async function openAddress(address: string): Promise<void> {
   await Linking.openURL(address);
 }
 
-const api: LinkingApi = { openAddress };
+/** Opens the app's page in the system settings; rejects with the system's failure. */
+export async function openAppSettings(): Promise<void> {
+  await Linking.openSettings();
+}
+
+const api: LinkingApi = { openAddress, openAppSettings };
 void api;

@@ -9,6 +9,8 @@
 export interface LinkingApi {
   /** Opens the address; the promise rejects with the system's failure. */
   openAddress(address: string): Promise<void>;
+  /** Opens the app's own page in the system settings (permissions, battery); nothing where no such page exists. */
+  openAppSettings(): Promise<void>;
 }
 
 const opened: string[] = [];
@@ -23,6 +25,13 @@ export async function openAddress(address: string): Promise<void> {
   opened.push(address);
 }
 
+/** Stands for the app's settings page in `openedAddresses`. */
+export const APP_SETTINGS = 'app-settings:';
+
+export async function openAppSettings(): Promise<void> {
+  await openAddress(APP_SETTINGS);
+}
+
 /** Tests: every address opened so far, oldest first. */
 export function openedAddresses(): string[] {
   return [...opened];
@@ -33,5 +42,5 @@ export function failNextOpen(error: Error): void {
   nextFailure = error;
 }
 
-const api: LinkingApi = { openAddress };
+const api: LinkingApi = { openAddress, openAppSettings };
 void api;

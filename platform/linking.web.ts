@@ -1,7 +1,16 @@
 /**
  * Handing an address ("sms:", "mailto:", a web page) to the system in the browser:
  * react-native-web's `Linking` opens it from the page, so the Android code serves as it
- * is. Same contract as `linking.ts`.
+ * is. Same contract as `linking.ts`; there is no app settings page in a browser.
  */
-export { openAddress } from './linking.native';
+import type { LinkingApi } from './linking';
+import { openAddress } from './linking.native';
+
+export { openAddress };
 export type { LinkingApi } from './linking';
+
+/** A web page has no settings page of its own app to open: nothing happens. */
+export async function openAppSettings(): Promise<void> {}
+
+const api: LinkingApi = { openAddress, openAppSettings };
+void api;

@@ -1,5 +1,3 @@
-import { Placeholder } from '../ui/Placeholder';
+import { Contacts } from '../screens/Contacts';
 
-export default function Route() {
-  return <Placeholder title="Contacts" />;
-}
+export default Contacts;

@@ -1,5 +1,3 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { Friends } from '../../screens/Friends';
 
-export default function Route() {
-  return <Placeholder title="Friends" />;
-}
+export default Friends;

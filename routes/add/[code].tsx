@@ -1,5 +1,3 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { AddFriend } from '../../screens/AddFriend';
 
-export default function Route() {
-  return <Placeholder title="Add a friend" />;
-}
+export default AddFriend;

@@ -1,5 +1,3 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { FriendProfile } from '../../screens/FriendProfile';
 
-export default function Route() {
-  return <Placeholder title="Friend" />;
-}
+export default FriendProfile;

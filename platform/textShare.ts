@@ -1,0 +1,41 @@
+/**
+ * Handing a text to the system share sheet. This variant serves Node and the tests: it
+ * records every text and can be told to fail the next share. The Android variant opens the
+ * share sheet; the browser uses the page's share sheet where it has one, else copies the
+ * text to the clipboard. All variants keep these signatures.
+ */
+
+/** What became of a shared text: handed to the share sheet, or copied for pasting. */
+export type ShareOutcome = 'shared' | 'copied';
+
+/** The operations every variant offers. */
+export interface TextShareApi {
+  /** Offers `text` to share; rejects when neither a share sheet nor the clipboard takes it. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
+const shared: string[] = [];
+let nextFailure: Error | null = null;
+
+export async function shareText(text: string): Promise<ShareOutcome> {
+  if (nextFailure) {
+    const failure = nextFailure;
+    nextFailure = null;
+    throw failure;
+  }
+  shared.push(text);
+  return 'shared';
+}
+
+/** Tests: every text shared so far, oldest first. */
+export function sharedTexts(): string[] {
+  return [...shared];
+}
+
+/** Tests: the next share rejects with `error`. */
+export function failNextShare(error: Error): void {
+  nextFailure = error;
+}
+
+const api: TextShareApi = { shareText };
+void api;

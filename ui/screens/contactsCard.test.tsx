@@ -1,0 +1,132 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { setDeviceContacts } from '../../platform/contacts';
+import { APP_SETTINGS, openedAddresses } from '../../platform/linking';
+import { setNearby } from '../../services/nearby';
+import { updateVault } from '../../services/vault';
+import { Contacts } from '../../screens/Contacts';
+import { FriendProfile } from '../../screens/FriendProfile';
+import { activeUser, BOB, useTempVault } from './fixture';
+
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
+}));
+jest.mock('../../services/contacts', () => ({
+  ...jest.requireActual('../../services/contacts'),
+  savePhone: jest.fn(async (number: string) => {
+    const { updateVault: update } = jest.requireActual('../../services/vault');
+    await update((v: { phone?: string; phoneAsked?: boolean }) => {
+      v.phone = number;
+      v.phoneAsked = true;
+    });
+  }),
+  findOnTovela: jest.fn(),
+}));
+jest.mock('../../services/board', () => ({ refreshFriendLevels: jest.fn(async () => {}) }));
+jest.mock('../../services/friends', () => ({ muteFriend: jest.fn(async () => {}) }));
+
+const contacts = jest.requireMock('../../services/contacts') as { findOnTovela: jest.Mock; savePhone: jest.Mock };
+const board = jest.requireMock('../../services/board') as { refreshFriendLevels: jest.Mock };
+
+useTempVault();
+beforeEach(() => {
+  jest.clearAllMocks();
+  setNearby([]);
+  setDeviceContacts({ present: true, granted: true, contacts: [] });
+});
+
+const layout = () => <Stack screenOptions={{ headerShown: false }} />;
+
+describe('Contacts', () => {
+  const people = [
+    { name: 'Dana Scully', phoneNumbers: [{ number: '+1 617 555 0101' }] },
+    { name: 'Fox Mulder', phoneNumbers: [{ number: '+1 617 555 0102' }] },
+  ];
+
+  it('asks for the number first, then moves on to the contacts card without leaving', async () => {
+    await activeUser();
+    renderRouter({ _layout: layout, contacts: Contacts }, { initialUrl: '/contacts' });
+    await screen.findByText('Find friends');
+    expect(screen.queryByRole('button', { name: 'Look through contacts' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Your phone number'), '617 555 0199');
+    fireEvent.press(screen.getByRole('button', { name: 'Save and continue' }));
+    expect(await screen.findByRole('button', { name: 'Look through contacts' })).toBeTruthy();
+    expect(contacts.savePhone).toHaveBeenCalledWith('+16175550199');
+  });
+
+  it('says so when contacts are refused, and asks again on the next press', async () => {
+    await activeUser([], (v) => {
+      v.phone = '+16175550199';
+    });
+    setDeviceContacts({ granted: false });
+    renderRouter({ _layout: layout, contacts: Contacts }, { initialUrl: '/contacts' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Look through contacts' }));
+    expect(await screen.findByText('Tovela needs contacts for this.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    await waitFor(() => expect(openedAddresses()).toContain(APP_SETTINGS));
+
+    setDeviceContacts({ granted: true, contacts: people });
+    contacts.findOnTovela.mockRejectedValueOnce(new TypeError('offline'));
+    fireEvent.press(screen.getByRole('button', { name: 'Look through contacts' }));
+    expect(await screen.findByText('Couldn’t check your contacts. Try again in a minute.')).toBeTruthy();
+  });
+
+  it('lists the found people under both headings, filtered by the search', async () => {
+    await activeUser([], (v) => {
+      v.phone = '+16175550199';
+    });
+    setDeviceContacts({ contacts: people });
+    contacts.findOnTovela.mockImplementation(async (list: { name: string }[]) => ({ onTovela: [], invite: list }));
+    renderRouter({ _layout: layout, contacts: Contacts }, { initialUrl: '/contacts' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Look through contacts' }));
+    expect(await screen.findByRole('button', { name: 'Invite: Dana Scully' })).toBeTruthy();
+    expect(screen.getByText('Nobody yet. Friends show up here once they add their number and look through their contacts too.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search contacts'), '  MULDER ');
+    expect(screen.queryByRole('button', { name: 'Invite: Dana Scully' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Invite: Fox Mulder' }));
+    await waitFor(() => expect(openedAddresses().some((a) => a.startsWith('sms:+16175550102?body='))).toBe(true));
+    fireEvent.changeText(screen.getByLabelText('Search contacts'), 'nobody');
+    expect(screen.getByText('On Tovela')).toBeTruthy();
+    expect(screen.getByText('Invite to Tovela')).toBeTruthy();
+  });
+
+  it('tells where the contacts module is missing', async () => {
+    await activeUser();
+    setDeviceContacts({ present: false });
+    renderRouter({ _layout: layout, contacts: Contacts }, { initialUrl: '/contacts' });
+    expect(await screen.findByText('Finding friends in your contacts comes to iPhone with the next App Store update.')).toBeTruthy();
+    expect(screen.queryByLabelText('Your phone number')).toBeNull();
+  });
+});
+
+describe('FriendProfile', () => {
+  const near = { userId: BOB, name: 'Bob', lat: 0, lon: 0, fixAt: 1, distanceM: 40, mood: { text: 'coffee?', backdrop: 'plain' } };
+
+  it('draws nothing for an id that is not a stored friend', async () => {
+    await activeUser([{ userId: BOB, name: 'Bob' }]);
+    renderRouter({ _layout: layout, 'friend/[id]': FriendProfile }, { initialUrl: `/friend/${'d'.repeat(64)}` });
+    await waitFor(() => expect(board.refreshFriendLevels).toHaveBeenCalled());
+    expect(screen.queryByText('Bob')).toBeNull();
+  });
+
+  it('follows the level, the nearby list and the sharing state live', async () => {
+    await activeUser([{ userId: BOB, name: 'Bob', enabled: false }]);
+    renderRouter({ _layout: layout, 'friend/[id]': FriendProfile }, { initialUrl: `/friend/${BOB}` });
+    expect(await screen.findByText('Level …')).toBeTruthy();
+    expect(screen.getByText('Hidden from them')).toBeTruthy();
+    expect(screen.queryByText('On your radar')).toBeNull();
+
+    act(() => setNearby([near]));
+    expect(screen.getByText('On your radar')).toBeTruthy();
+    expect(screen.getByText('“coffee?”')).toBeTruthy();
+    await act(() => updateVault((v) => {
+      v.friendLevels = { [BOB]: 5 };
+    }));
+    expect(await screen.findByText('Level 5')).toBeTruthy();
+
+    act(() => setNearby([]));
+    expect(screen.queryByText('On your radar')).toBeNull();
+    expect(screen.queryByText('“coffee?”')).toBeNull();
+  });
+});

@@ -1,0 +1,138 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { APP_SETTINGS, openedAddresses } from '../../platform/linking';
+import { loadVault, updateVault } from '../../services/vault';
+import { addCodeTarget } from '../../screens/AddFriend';
+import { PermissionCard } from '../../screens/PermissionCard';
+import { PHONE_TEXT, PhoneForm } from '../../screens/PhoneForm';
+import { Section } from '../../screens/Section';
+import { useTempVault } from './fixture';
+
+jest.mock('../../services/tracking/tracker', () => ({ askToTurnOffBatteryOptimization: jest.fn(async () => {}) }));
+jest.mock('../../services/problems', () => ({
+  ...jest.requireActual('../../services/problems'),
+  refreshProblems: jest.fn(async () => []),
+}));
+jest.mock('../../services/contacts', () => ({
+  ...jest.requireActual('../../services/contacts'),
+  savePhone: jest.fn(async () => {}),
+}));
+
+const tracker = jest.requireMock('../../services/tracking/tracker') as { askToTurnOffBatteryOptimization: jest.Mock };
+const problems = jest.requireMock('../../services/problems') as { refreshProblems: jest.Mock };
+const contacts = jest.requireMock('../../services/contacts') as { savePhone: jest.Mock };
+
+useTempVault();
+beforeEach(() => jest.clearAllMocks());
+
+describe('addCodeTarget', () => {
+  const code = { pathname: '/friends', params: { code: 'ABCD-EFGH-JKMN-PQRS' } };
+  it.each([
+    ['lower case with blanks', 'abcd efgh jkmn pqrs', code],
+    ['a whole shared message', 'Add me on Tovela: https://tovela.app/add#ABCD-EFGH-JKMN-PQRS', code],
+    ['two codes: the first that parses', 'ABCD-EFGH-JKMN-PQRU, ABCD-EFGH-JKMN-PQRS, 0000-0000-0000-0000', code],
+    ['a repeated parameter: the first', ['abcdefghjkmnpqrs', '0000000000000000'], code],
+    ['sixteen letters holding a U', 'ABCDEFGHJKMNPQRU', '/friends'],
+    ['empty', '', '/friends'],
+    ['missing', undefined, '/friends'],
+  ])('%s', (_name, param, target) => {
+    expect(addCodeTarget(param)).toEqual(target);
+  });
+});
+
+describe('Section', () => {
+  const header = (title: string) => screen.getByRole('button', { name: `${title} settings` });
+
+  it('starts closed on a fresh vault and stores opened cards in order, each id once', async () => {
+    await loadVault();
+    render(
+      <>
+        <Section id="mood" title="Mood" summary="Busy"><Text>mood body</Text></Section>
+        <Section id="zones" title="Zones"><Text>zones body</Text></Section>
+      </>,
+    );
+    expect(screen.queryByText('mood body')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mood settings', expanded: false })).toBeTruthy();
+    fireEvent.press(header('Mood'));
+    expect(screen.getByText('mood body')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mood settings', expanded: true })).toBeTruthy();
+    fireEvent.press(header('Zones'));
+    await waitFor(async () => expect((await loadVault()).openSections).toEqual(['mood', 'zones']));
+    fireEvent.press(header('Mood'));
+    await waitFor(async () => expect((await loadVault()).openSections).toEqual(['zones']));
+    fireEvent.press(header('Zones'));
+    await waitFor(async () => expect((await loadVault()).openSections).toEqual([]));
+  });
+
+  it('opens at once when the vault says it was left open', async () => {
+    await updateVault((v) => {
+      v.openSections = ['ghost', 'ghost'];
+    });
+    render(<Section id="ghost" title="Ghost mode"><Text>ghost body</Text></Section>);
+    expect(screen.getByText('ghost body')).toBeTruthy();
+    fireEvent.press(header('Ghost mode'));
+    await waitFor(async () => expect((await loadVault()).openSections).toEqual([]));
+  });
+});
+
+describe('PermissionCard', () => {
+  it.each([
+    [['battery'], 'You might miss pings', false, true],
+    [['notifications'], 'You might miss pings', true, false],
+    [['services', 'battery'], 'Tovela can’t find friends nearby', true, true],
+  ] as const)('%j', (list, heading, settings, battery) => {
+    render(<PermissionCard problems={list} />);
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(!!screen.queryByRole('button', { name: 'Open Settings' })).toBe(settings);
+    expect(!!screen.queryByRole('button', { name: 'Allow in the background' })).toBe(battery);
+  });
+
+  it('draws nothing without problems, and its buttons lead to the settings', async () => {
+    const { toJSON } = render(<PermissionCard problems={[]} />);
+    expect(toJSON()).toBeNull();
+    render(<PermissionCard problems={['precise', 'battery']} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    await waitFor(() => expect(problems.refreshProblems).toHaveBeenCalled());
+    expect(openedAddresses()).toContain(APP_SETTINGS);
+    fireEvent.press(screen.getByRole('button', { name: 'Allow in the background' }));
+    expect(tracker.askToTurnOffBatteryOptimization).toHaveBeenCalled();
+  });
+});
+
+describe('PhoneForm', () => {
+  const input = () => screen.getByLabelText('Your phone number');
+  const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save number' }));
+
+  it('refuses a local seven-digit number without a call', async () => {
+    render(<PhoneForm />);
+    expect(screen.getByRole('button', { name: 'Save number' })).toBeDisabled();
+    fireEvent.changeText(input(), '555-0123');
+    save();
+    expect(await screen.findByText(PHONE_TEXT.invalid)).toBeTruthy();
+    expect(contacts.savePhone).not.toHaveBeenCalled();
+    fireEvent.changeText(input(), '555-01234');
+    expect(screen.queryByText(PHONE_TEXT.invalid)).toBeNull();
+  });
+
+  it.each([
+    ['a 429 answer', Object.assign(new Error('API returned 429'), { status: 429 }), PHONE_TEXT.tooOften],
+    ['no session', new Error('Not signed in'), PHONE_TEXT.failed],
+  ])('%s keeps the number and says why', async (_name, error, text) => {
+    contacts.savePhone.mockRejectedValueOnce(error);
+    render(<PhoneForm />);
+    fireEvent.changeText(input(), '(617) 555-0123');
+    save();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(contacts.savePhone).toHaveBeenCalledWith('+16175550123');
+    expect(input().props.value).toBe('(617) 555-0123');
+  });
+
+  it('saves the E.164 form and empties the field', async () => {
+    render(<PhoneForm label="Add number" />);
+    fireEvent.changeText(input(), '+44 20 7946 0958');
+    fireEvent.press(screen.getByRole('button', { name: 'Add number' }));
+    await waitFor(() => expect(input().props.value).toBe(''));
+    expect(contacts.savePhone).toHaveBeenCalledWith('+442079460958');
+  });
+});
