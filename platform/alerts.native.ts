@@ -27,6 +27,19 @@ export function confirmDestructive(title: string, message: string, actionLabel: 
   });
 }
 
+/** Android: the system alert with one "OK" button; resolves when it is closed either way. */
+export function showNotice(title: string, message: string): Promise<void> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      resolve();
+    };
+    Alert.alert(title, message, [{ text: 'OK', onPress: done }], { cancelable: true, onDismiss: done });
+  });
+}
+
 /** The system alert keeps no queue of its own here: always empty. */
 export function pendingConfirms(): readonly ConfirmRequest[] {
   return [];

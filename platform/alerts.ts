@@ -1,18 +1,22 @@
 /**
  * Two-button confirmations ("Cancel" and a destructive action) for every destructive
- * step of the app. This variant serves the browser and tests: each question waits in a
+ * step of the app, and one-button notices ("OK"). This variant serves the browser and tests: each question waits in a
  * queue until someone answers it. In the browser the kit's `AlertHost` shows the first
  * waiting question as a modal and answers with the pressed button; in tests the test
  * reads `pendingConfirms` and calls `answerConfirm`. The Android variant asks the
  * system alert instead and never queues anything.
  */
 
-/** One question waiting for an answer. */
+/**
+ * One question waiting for an answer. A notice (`notice` true) has the one button "OK",
+ * which answers false like a dismissal; `actionLabel` is empty then.
+ */
 export type ConfirmRequest = {
   id: number;
   title: string;
   message: string;
   actionLabel: string;
+  notice?: boolean;
 };
 
 type Waiting = ConfirmRequest & { resolve: (yes: boolean) => void };
@@ -37,9 +41,18 @@ export function confirmDestructive(title: string, message: string, actionLabel: 
   });
 }
 
+/** Tells the user something with one "OK" button; resolves once it is closed, never rejects. */
+export function showNotice(title: string, message: string): Promise<void> {
+  return new Promise((resolve) => {
+    queue = [...queue, { id: nextId++, title, message, actionLabel: '', notice: true, resolve: () => resolve() }];
+    publish();
+  });
+}
+
 /** The questions still waiting, oldest first (a fresh list each call). */
 export function pendingConfirms(): readonly ConfirmRequest[] {
-  return queue.map(({ id, title, message, actionLabel }) => ({ id, title, message, actionLabel }));
+  return queue.map(({ id, title, message, actionLabel, notice }) =>
+    notice ? { id, title, message, actionLabel, notice } : { id, title, message, actionLabel });
 }
 
 /** Answers one waiting question; an id that is not waiting (already answered) is ignored. */

@@ -1,5 +1,3 @@
-import { Placeholder } from '../ui/Placeholder';
+import { SpikeScreen } from '../screens/Diagnostics';
 
-export default function Route() {
-  return <Placeholder title="Location test" />;
-}
+export default SpikeScreen;

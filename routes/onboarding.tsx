@@ -1,5 +1,3 @@
-import { Placeholder } from '../ui/Placeholder';
+import { Onboarding } from '../screens/Onboarding';
 
-export default function Route() {
-  return <Placeholder title="Welcome to Tovela" onForest />;
-}
+export default Onboarding;

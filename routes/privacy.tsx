@@ -1,5 +1,3 @@
-import { Placeholder } from '../ui/Placeholder';
+import { Privacy } from '../screens/Privacy';
 
-export default function Route() {
-  return <Placeholder title="Your privacy" />;
-}
+export default Privacy;

@@ -1,5 +1,3 @@
-import { Placeholder } from '../ui/Placeholder';
+import { WhatsNew } from '../screens/WhatsNew';
 
-export default function Route() {
-  return <Placeholder title="What's new" />;
-}
+export default WhatsNew;

@@ -94,14 +94,14 @@ const tabNames = () => screen.queryAllByRole('tab').map((tab) => tab.props.acces
 
 describe('RootLayout', () => {
   it.each([
-    ['a fresh install', (v: Vault) => { v.account = null; }],
-    ['terms changed in an update', (v: Vault) => { v.termsAccepted = '2020-01-01'; }],
-    ['a refused session', (v: Vault) => { v.needsSignIn = true; }],
-  ])('%s shows only onboarding, deep links included', async (_name, change) => {
+    ['a fresh install', (v: Vault) => { v.account = null; }, 'Run into your friends.'],
+    ['terms changed in an update', (v: Vault) => { v.termsAccepted = '2020-01-01'; }, 'Our terms'],
+    ['a refused session', (v: Vault) => { v.needsSignIn = true; }, 'Run into your friends.'],
+  ])('%s shows only onboarding, deep links included', async (_name, change, heading) => {
     await activeUser(change);
     const router = await open('/friends');
     expect(router.getPathname()).toBe('/onboarding');
-    expect(screen.getByText('Welcome to Tovela')).toBeTruthy();
+    expect(screen.getByText(heading)).toBeTruthy();
     expect(tabNames()).toEqual([]);
     expect(startup.bootTracking).toHaveBeenCalledTimes(1);
     expect(updates.useOtaUpdates).toHaveBeenCalled();

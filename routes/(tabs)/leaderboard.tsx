@@ -1,5 +1,3 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { Leaderboard } from '../../screens/Leaderboard';
 
-export default function Route() {
-  return <Placeholder title="Leaderboard" />;
-}
+export default Leaderboard;

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { clearFaults, failNext, fileExists, readText, setFilesRoot, writeText } from '../../platform/files';
-import { FIX_LOG_FILE, MAX_FIX_LOG, clearFixes, readFixes, recordFix } from './fixLog';
+import { resetFileShare, sharedFiles } from '../../platform/fileShare';
+import { FIX_LOG_FILE, MAX_FIX_LOG, SHARED_LOG_FILE, clearFixes, readFixes, recordFix, shareLog } from './fixLog';
 import type { FixLogEntry } from './fixLog';
 import type { MotionFix } from './motion';
 import { DIAGNOSTICS } from '../config';
@@ -104,5 +105,29 @@ describe('fix log', () => {
     const writes = [recordFix(fix(1), true), recordFix(fix(2), true), clearFixes(), recordFix(fix(3), true), recordFix(fix(4), true)];
     await Promise.all(writes);
     expect(await readFixes()).toEqual([entry(3), entry(4)]);
+  });
+});
+
+describe('sharing the log', () => {
+  beforeEach(() => resetFileShare());
+
+  it('writes the entries to the shared file in the cache, replacing an older copy, and shares it', async () => {
+    await writeText('cache', SHARED_LOG_FILE, 'old copy\n');
+    await recordFix(fix(1), true);
+    await recordFix(fix(2), true);
+    await shareLog();
+    expect(await readText('cache', SHARED_LOG_FILE)).toBe(lines(2, 1));
+    expect(sharedFiles()).toEqual([{ dir: 'cache', name: 'tovela-location-log.jsonl' }]);
+  });
+
+  it.each([
+    ['an empty log', false, true, 'The log is empty'],
+    ['no share sheet for files', true, false, 'Sharing is not available'],
+  ])('refuses with %s', async (_name, withEntry, canShare, message) => {
+    resetFileShare(canShare);
+    if (withEntry) await recordFix(fix(1), true);
+    await expect(shareLog()).rejects.toThrow(message);
+    expect(sharedFiles()).toEqual([]);
+    expect(await fileExists('cache', SHARED_LOG_FILE)).toBe(false);
   });
 });

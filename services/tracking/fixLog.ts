@@ -8,12 +8,15 @@
  * (a process killed mid-write leaves one) is skipped and dropped at the next write, and
  * `recordFix` never rejects.
  */
+import { canShareFiles, shareFile } from '../../platform/fileShare';
 import { readText, removeFile, writeText } from '../../platform/files';
 import { DIAGNOSTICS } from '../config';
 import type { MotionFix } from './motion';
 
 /** The log file's name in the document directory. */
 export const FIX_LOG_FILE = 'tovela-fixes.jsonl';
+/** The name under which the log is shared, in the cache directory. */
+export const SHARED_LOG_FILE = 'tovela-location-log.jsonl';
 /** The newest entries kept. */
 export const MAX_FIX_LOG = 2000;
 
@@ -96,4 +99,18 @@ export function recordFix(fix: MotionFix, diagnostics: boolean = DIAGNOSTICS): P
 /** Deletes the log file when it exists. */
 export function clearFixes(): Promise<void> {
   return serial(() => removeFile('document', FIX_LOG_FILE));
+}
+
+/**
+ * Shares the log as a file: its entries, in the log's own JSON-lines form, are written
+ * to `SHARED_LOG_FILE` in the cache directory (replacing an earlier copy) and offered
+ * through the system share sheet. Rejects "The log is empty" without entries and
+ * "Sharing is not available" where files cannot be shared.
+ */
+export async function shareLog(): Promise<void> {
+  const entries = await readFixes();
+  if (entries.length === 0) throw new Error('The log is empty');
+  if (!(await canShareFiles())) throw new Error('Sharing is not available');
+  await writeText('cache', SHARED_LOG_FILE, entries.map((e) => JSON.stringify(e)).join('\n') + '\n');
+  await shareFile('cache', SHARED_LOG_FILE);
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import {
-  answerConfirm, confirmDestructive as ask, pendingConfirms, watchConfirms, type ConfirmRequest,
+  answerConfirm, confirmDestructive as ask, pendingConfirms, showNotice, watchConfirms, type ConfirmRequest,
 } from '../../platform/alerts';
 import { colors, lift, themed } from '../theme';
 import { Button } from './controls';
@@ -15,6 +15,11 @@ export function confirmDestructive(title: string, message: string, actionLabel: 
   return ask(title, message, actionLabel);
 }
 
+/** Tells the user something in an alert with one "OK" button; resolves once it is closed. */
+export function notify(title: string, message: string): Promise<void> {
+  return showNotice(title, message);
+}
+
 const styles = themed(() =>
   StyleSheet.create({
     backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -25,7 +30,7 @@ const styles = themed(() =>
 );
 
 /**
- * Shows waiting confirmations one at a time as a modal, where the platform has no
+ * Shows waiting confirmations and notices one at a time as a modal, where the platform has no
  * system alert of its own (the browser). Mounted once by the root layout; on Android
  * nothing is ever waiting and it draws nothing. Closing the modal counts as "Cancel".
  */
@@ -45,8 +50,14 @@ export function AlertHost() {
           <Heading>{current.title}</Heading>
           {current.message ? <Body>{current.message}</Body> : null}
           <View style={styles().buttons}>
-            <Button kind="plain" label="Cancel" onPress={() => answerConfirm(current.id, false)} style={styles().button} />
-            <Button kind="danger" label={current.actionLabel} onPress={() => answerConfirm(current.id, true)} style={styles().button} />
+            {current.notice ? (
+              <Button label="OK" onPress={() => answerConfirm(current.id, false)} style={styles().button} />
+            ) : (
+              <>
+                <Button kind="plain" label="Cancel" onPress={() => answerConfirm(current.id, false)} style={styles().button} />
+                <Button kind="danger" label={current.actionLabel} onPress={() => answerConfirm(current.id, true)} style={styles().button} />
+              </>
+            )}
           </View>
         </View>
       </View>

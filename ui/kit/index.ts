@@ -3,4 +3,4 @@ export { Title, Heading, Body, Muted } from './text';
 export { Screen, Block, DoneBar } from './layout';
 export { Field, Toggle, Button, Choice, DONE_BAR_ID } from './controls';
 export type { ButtonKind, ChoiceOption } from './controls';
-export { AlertHost, confirmDestructive } from './alert';
+export { AlertHost, confirmDestructive, notify } from './alert';

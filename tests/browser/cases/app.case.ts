@@ -33,13 +33,13 @@ export const cases: BrowserCase[] = [
       const errorsChecked = watchErrors(page);
       for (const path of ['/', '/friends']) {
         await page.goto(stack.appUrl + path);
-        await page.getByRole('heading', { name: 'Welcome to Tovela' }).waitFor(WAIT);
+        await page.getByRole('heading', { name: 'Run into your friends.' }).waitFor(WAIT);
         check(new URL(page.url()).pathname === '/onboarding', `${path} ended on ${page.url()}`);
         check((await page.getByRole('tab').count()) === 0, `tabs shown for ${path}`);
-        check((await page.getByRole('heading', { name: 'Friends' }).count()) === 0, 'the Friends screen is shown');
-        // The title stays readable on the forest background: mint, not the dark text colour.
-        const title = await page.getByRole('heading', { name: 'Welcome to Tovela' }).evaluate((el) => getComputedStyle(el).color);
-        check(title === 'rgb(196, 245, 190)', `onboarding title colour: ${title}`);
+        check((await page.getByRole('heading', { name: 'Friends', exact: true }).count()) === 0, 'the Friends screen is shown');
+        // The title stays readable on the forest background: white, not the dark text colour.
+        const title = await page.getByRole('heading', { name: 'Run into your friends.' }).evaluate((el) => getComputedStyle(el).color);
+        check(title === 'rgb(255, 255, 255)', `onboarding title colour: ${title}`);
       }
       errorsChecked();
     },
@@ -78,7 +78,7 @@ export const cases: BrowserCase[] = [
     reducedMotion: true,
     async run(stack, page) {
       await page.goto(stack.appUrl + '/');
-      await page.getByRole('heading', { name: 'Welcome to Tovela' }).waitFor(WAIT);
+      await page.getByRole('heading', { name: 'Run into your friends.' }).waitFor(WAIT);
       // Ready after at most 800 ms, then no motion at all.
       await page.getByTestId('intro').waitFor({ state: 'detached', timeout: 1500 });
     },

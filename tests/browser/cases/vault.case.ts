@@ -48,7 +48,7 @@ async function storedVault(page: Page): Promise<{ files: Record<string, string |
 
 async function startApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByRole('heading', { name: 'Welcome to Tovela' }).waitFor(WAIT);
+  await page.getByRole('heading', { name: 'Run into your friends.' }).waitFor(WAIT);
 }
 
 /** Waits until the app has written its vault (the first load creates and seals it). */

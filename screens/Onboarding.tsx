@@ -1,0 +1,354 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { isSignInCancelled, signInForTest, signInWithGoogle } from '../services/accounts';
+import { requestNotifications, notificationsAllowed } from '../services/alerts';
+import { DEV_AUTH, NEWS_VERSION, PRIVACY_URL, TERMS_URL, TERMS_VERSION, openLink } from '../services/config';
+import { contactsAvailable } from '../services/contacts';
+import { openAppSettings } from '../services/device';
+import {
+  askToTurnOffBatteryOptimization, batteryOptimizationOff, locationIsHealthy, requestLocation,
+} from '../services/tracking/tracker';
+import { updateVault, useVault, type Vault } from '../services/vault';
+import { HeroArt } from '../ui/art';
+import { allFeatures } from '../ui/features';
+import { CheckIcon } from '../ui/icons';
+import { Block, Body, Button, Field, Muted, Screen, Title } from '../ui/kit';
+import { colors, fonts, themed } from '../ui/theme';
+import { FeatureTour } from './FeatureTour';
+import { PhoneForm } from './PhoneForm';
+import { PrivacyCard } from './PrivacyCard';
+import { GoogleButton } from './SignInButton';
+
+/** The longest name friends see. */
+export const MAX_NAME = 40;
+/** The sign-in failure line. */
+export const SIGN_IN_FAILED = 'Couldn\'t sign in. Check your connection and try again.';
+/** The permission run's line for an unexpected failure. */
+export const SOMETHING_WRONG = 'Something went wrong. Try again.';
+export const LOCATION_NEEDED =
+  'Set Location to Allow all the time, then try again. Without it, Tovela only finds friends while it is open.';
+export const NOTIFICATIONS_NEEDED = 'Turn on notifications, or you will never get a ping.';
+
+/** The steps of onboarding, in the order the chooser tries them. */
+export type Step = 'signIn' | 'terms' | 'name' | 'tour' | 'findFriends' | 'permissions';
+
+/**
+ * The first step that still applies to `vault`. Finishing onboarding once is not asked:
+ * a returning user who only has to sign in, accept terms or give a name leaves as soon
+ * as the guard holds, without the later steps.
+ */
+export function stepFor(vault: Vault, hasContacts: boolean): Step {
+  if (!vault.account || vault.needsSignIn) return 'signIn';
+  if (vault.termsAccepted !== TERMS_VERSION) return 'terms';
+  if (!vault.account.name) return 'name';
+  if ((vault.seenNews ?? 0) < NEWS_VERSION) return 'tour';
+  if (hasContacts && !vault.phoneAsked) return 'findFriends';
+  return 'permissions';
+}
+
+const styles = themed(() =>
+  StyleSheet.create({
+    scroll: { flexGrow: 1, paddingBottom: 32, gap: 16 },
+    centred: { flexGrow: 1, justifyContent: 'center', gap: 16, paddingBottom: 32 },
+    heroTitle: { fontFamily: fonts.black, fontSize: 38, lineHeight: 42, letterSpacing: -0.8, color: colors.white },
+    heroLine: { fontFamily: fonts.medium, fontSize: 17, lineHeight: 24, color: colors.mint },
+    agree: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    box: { width: 26, height: 26, borderRadius: 8, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+    agreeText: { flex: 1, fontFamily: fonts.medium, fontSize: 15, lineHeight: 21 },
+    link: { fontFamily: fonts.bold, textDecorationLine: 'underline' },
+    error: { fontFamily: fonts.bold, fontSize: 15, color: colors.yellow },
+    danger: { fontFamily: fonts.medium, fontSize: 15, lineHeight: 21, color: colors.danger },
+    testField: { backgroundColor: colors.white, color: colors.onBright },
+    cardHeading: { fontFamily: fonts.bold, fontSize: 17, color: colors.text },
+    cards: { gap: 10 },
+    card: { gap: 6, padding: 16 },
+  }),
+);
+
+/** The terms checkbox with its two links; `dark` for the forest sign-in screen. */
+function Agree({ checked, onChange, dark }: { checked: boolean; onChange: (next: boolean) => void; dark: boolean }) {
+  const edge = dark ? colors.mint : colors.accent;
+  const fill = dark ? colors.lime : colors.accent;
+  const tick = dark ? colors.forest : colors.white;
+  const linkColour = dark ? colors.white : colors.accentDark;
+  const flip = () => onChange(!checked);
+  return (
+    <View style={styles().agree}>
+      <Pressable
+        role="checkbox"
+        aria-label="I agree to the Terms of Service and Privacy Policy"
+        aria-checked={checked}
+        hitSlop={10}
+        onPress={flip}
+        style={[styles().box, checked ? { backgroundColor: fill, borderColor: 'transparent' } : { borderColor: edge }]}
+      >
+        {checked ? <CheckIcon color={tick} /> : null}
+      </Pressable>
+      <Text onPress={flip} style={[styles().agreeText, { color: dark ? colors.mint : colors.soft }]}>
+        I agree to the{' '}
+        <Text role="link" onPress={() => openLink(TERMS_URL)} style={[styles().link, { color: linkColour }]}>
+          Terms of Service
+        </Text>{' '}
+        and{' '}
+        <Text role="link" onPress={() => openLink(PRIVACY_URL)} style={[styles().link, { color: linkColour }]}>
+          Privacy Policy
+        </Text>
+        .
+      </Text>
+    </View>
+  );
+}
+
+function errorCode(e: unknown): unknown {
+  return (e as { code?: unknown } | null)?.code;
+}
+
+function SignIn() {
+  const { width } = useWindowDimensions();
+  const [agreed, setAgreed] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [testName, setTestName] = useState('');
+
+  const run = async (signIn: () => Promise<unknown>) => {
+    setError(null);
+    try {
+      // The acceptance is recorded first, so it stays even when the sign-in fails.
+      await updateVault((draft) => {
+        draft.termsAccepted = TERMS_VERSION;
+      });
+      await signIn();
+    } catch (e) {
+      if (errorCode(e) === 'ERR_REQUEST_CANCELED' || isSignInCancelled(e)) return;
+      setError(SIGN_IN_FAILED);
+    }
+  };
+
+  return (
+    <Screen color={colors.forest}>
+      <StatusBar style="light" />
+      <ScrollView contentContainerStyle={styles().scroll} keyboardShouldPersistTaps="handled">
+        <HeroArt width={width - 40} />
+        <Text accessibilityRole="header" style={styles().heroTitle}>
+          Run into your friends.
+        </Text>
+        <Text style={styles().heroLine}>Get a ping when a friend is close. Your location stays private.</Text>
+        <Agree checked={agreed} onChange={setAgreed} dark />
+        <GoogleButton disabled={!agreed} onPress={() => void run(signInWithGoogle)} />
+        {DEV_AUTH ? (
+          <>
+            <Field
+              aria-label="Test name"
+              placeholder="Test name"
+              value={testName}
+              onChangeText={setTestName}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles().testField}
+            />
+            <Button
+              kind="light"
+              label="Test sign-in"
+              disabled={testName === '' || !agreed}
+              onPress={() => void run(() => signInForTest(testName))}
+            />
+          </>
+        ) : null}
+        {error ? <Text style={styles().error}>{error}</Text> : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function Terms() {
+  const [agreed, setAgreed] = useState(false);
+  const accept = () =>
+    updateVault((draft) => {
+      draft.termsAccepted = TERMS_VERSION;
+    }).catch(() => undefined);
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles().centred}>
+        <Title>Our terms</Title>
+        <Muted>To keep using Tovela, read and accept our terms of service and privacy policy.</Muted>
+        <Agree checked={agreed} onChange={setAgreed} dark={false} />
+        <Button label="Continue" disabled={!agreed} onPress={() => void accept()} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function Name() {
+  const [typed, setTyped] = useState('');
+  const name = typed.trim();
+  const save = () =>
+    updateVault((draft) => {
+      if (draft.account) draft.account.name = name;
+    }).catch(() => undefined);
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles().centred} keyboardShouldPersistTaps="handled">
+        <Title>What should friends call you?</Title>
+        <Muted>Friends see this when you connect. Our server never sees it.</Muted>
+        <Field
+          autoFocus
+          aria-label="Your name"
+          placeholder="Your name"
+          value={typed}
+          onChangeText={setTyped}
+          maxLength={MAX_NAME}
+          autoCorrect={false}
+        />
+        <Button label="Continue" disabled={name === ''} onPress={() => void save()} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function Tour() {
+  const [cards] = useState(allFeatures);
+  const done = () => {
+    updateVault((draft) => {
+      draft.seenNews = NEWS_VERSION;
+    }).catch(() => undefined);
+  };
+  return <FeatureTour heading="How Tovela works" features={cards} onDone={done} />;
+}
+
+function FindFriends() {
+  const notNow = () =>
+    updateVault((draft) => {
+      draft.phoneAsked = true;
+    }).catch(() => undefined);
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles().centred} keyboardShouldPersistTaps="handled">
+        <Title>Find friends already on Tovela</Title>
+        <Muted>Add your number to find friends in your contacts. It’s used for this and nothing else.</Muted>
+        <PhoneForm label="Add number" />
+        <Button kind="plain" label="Not now" onPress={() => void notNow()} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const PERMISSION_CARDS = [
+  {
+    color: 'panel',
+    heading: 'Location, always',
+    body: "Tovela uses your location even when the app is closed, so it can ping you when a friend is close. It's encrypted before it leaves your phone, and our server can't read it.",
+  },
+  { color: 'yellowSoft', heading: 'Notifications', body: 'A ping is the only one Tovela ever sends.' },
+  { color: 'skySoft', heading: 'Battery', body: "Turn off battery optimization, so Android doesn't stop Tovela." },
+] as const;
+
+/**
+ * The permission run: location, notifications and the battery exemption in turn, then
+ * a check. It finishes the onboarding only with location healthy and notifications
+ * allowed; otherwise it answers the message to show.
+ */
+export async function permissionRun(): Promise<string | null> {
+  try {
+    await requestLocation();
+  } catch {
+    // An answer is read back below; a failed request is not the user's problem.
+  }
+  try {
+    await requestNotifications();
+    if (!(await batteryOptimizationOff())) {
+      await askToTurnOffBatteryOptimization().catch(() => undefined);
+    }
+    if (!(await locationIsHealthy())) return LOCATION_NEEDED;
+    if (!(await notificationsAllowed())) return NOTIFICATIONS_NEEDED;
+    await finish();
+    return null;
+  } catch {
+    return SOMETHING_WRONG;
+  }
+}
+
+function finish(): Promise<unknown> {
+  return updateVault((draft) => {
+    draft.onboarded = true;
+  });
+}
+
+function Permissions() {
+  const [page, setPage] = useState(1);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [stuck, setStuck] = useState(false);
+
+  const allow = async () => {
+    setBusy(true);
+    setMessage(null);
+    setStuck(false);
+    const answer = await permissionRun();
+    setBusy(false);
+    if (answer !== null) {
+      setMessage(answer);
+      setStuck(true);
+    }
+  };
+
+  if (page === 1) {
+    return (
+      <Screen>
+        <ScrollView contentContainerStyle={styles().scroll}>
+          <PrivacyCard />
+          <Button label="Next" onPress={() => setPage(2)} />
+        </ScrollView>
+      </Screen>
+    );
+  }
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles().centred}>
+        <Title>A few permissions</Title>
+        <View style={styles().cards}>
+          {PERMISSION_CARDS.map((card) => (
+            <Block key={card.heading} color={colors[card.color]} style={styles().card}>
+              <Text style={styles().cardHeading}>{card.heading}</Text>
+              <Body>{card.body}</Body>
+            </Block>
+          ))}
+        </View>
+        <Button label="Allow" busy={busy} onPress={() => void allow()} />
+        {message ? <Text style={styles().danger}>{message}</Text> : null}
+        {stuck ? (
+          <>
+            <Button kind="plain" label="Open settings" onPress={() => void openAppSettings().catch(() => undefined)} />
+            <Button kind="plain" label="Continue anyway" onPress={() => void finish().catch(() => undefined)} />
+          </>
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+/**
+ * The onboarding route's screen: at each render it shows the first step that still
+ * applies to the vault. Each step ends by writing the vault and the chooser moves on;
+ * the last sets `onboarded`, and the root layout then shows the signed-in routes.
+ */
+export function Onboarding() {
+  const vault = useVault();
+  if (!vault) return null;
+  const step = stepFor(vault, contactsAvailable());
+  // A key per step: a step that shows again starts fresh.
+  switch (step) {
+    case 'signIn':
+      return <SignIn key={step} />;
+    case 'terms':
+      return <Terms key={step} />;
+    case 'name':
+      return <Name key={step} />;
+    case 'tour':
+      return <Tour key={step} />;
+    case 'findFriends':
+      return <FindFriends key={step} />;
+    default:
+      return <Permissions key={step} />;
+  }
+}
