@@ -1,19 +1,23 @@
 /**
- * Android: sharing a file needs a native sharing module (a content provider for the
- * cache file), which this build does not include, so files cannot be shared here and
- * callers say so. Same contract as `fileShare.ts`.
+ * Android: a file of the app's private directories is offered through the system share
+ * sheet by expo-sharing, which hands other apps a content address for it. Same contract
+ * as `fileShare.ts`.
  */
+import * as Sharing from 'expo-sharing';
+
 import type { FileDir } from './fileNames';
 import type { FileShareApi } from './fileShare';
+import { fileUri } from './files';
 
 export type { FileShareApi } from './fileShare';
 
 export async function canShareFiles(): Promise<boolean> {
-  return false;
+  return Sharing.isAvailableAsync();
 }
 
-export async function shareFile(_dir: FileDir, _name: string): Promise<void> {
-  throw new Error('Sharing is not available');
+export async function shareFile(dir: FileDir, name: string): Promise<void> {
+  if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available');
+  await Sharing.shareAsync(fileUri(dir, name), { mimeType: 'application/json' });
 }
 
 const api: FileShareApi = { canShareFiles, shareFile };
