@@ -17,7 +17,7 @@ export async function canShareFiles(): Promise<boolean> {
 
 export async function shareFile(dir: FileDir, name: string): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available');
-  await Sharing.shareAsync(fileUri(dir, name), { mimeType: 'application/json' });
+  await Sharing.shareAsync(fileUri(dir, name), { mimeType: 'text/plain' });
 }
 
 const api: FileShareApi = { canShareFiles, shareFile };

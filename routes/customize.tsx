@@ -1,5 +1,3 @@
-import { Placeholder } from '../ui/Placeholder';
+import { Customize } from '../screens/Customize';
 
-export default function Route() {
-  return <Placeholder title="Customize" />;
-}
+export default Customize;

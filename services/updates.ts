@@ -7,6 +7,7 @@
  */
 import { useEffect } from 'react';
 
+import { reloadApp as reloadPlatform } from '../platform/reload';
 import { updatesApi } from '../platform/updates';
 import { useAppActive } from './active';
 
@@ -88,4 +89,12 @@ export function versionLabel(): string {
   const id = updates.updateId();
   const channel = !updates.isEnabled() || updates.isEmbeddedLaunch() || !id ? 'built-in' : `update ${id.slice(0, 8)}`;
   return `Tovela ${updates.appVersion() ?? '?'}${build ? ` (${build})` : ''} · ${channel}`;
+}
+
+/**
+ * Restarts the whole app at once (not into an update): for choices that are read only at
+ * start-up, such as the theme. `reason` is for developer tools. Rejects as the platform does.
+ */
+export function reloadApp(reason: string): Promise<void> {
+  return reloadPlatform(reason);
 }

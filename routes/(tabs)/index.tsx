@@ -1,5 +1,5 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { Home } from '../../map/Home';
 
 export default function Route() {
-  return <Placeholder title="Home" />;
+  return <Home />;
 }

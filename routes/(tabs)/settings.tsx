@@ -1,5 +1,3 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { Settings } from '../../screens/Settings';
 
-export default function Route() {
-  return <Placeholder title="Settings" />;
-}
+export default Settings;
