@@ -29,7 +29,7 @@ jest.mock('../services/startup', () => ({
   bootTracking: jest.fn(async () => {}),
   onAppOpen: jest.fn(async () => {}),
 }));
-jest.mock('../services/updates', () => ({ useOtaUpdates: jest.fn() }));
+jest.mock('../services/updates', () => ({ ...jest.requireActual('../services/updates'), useOtaUpdates: jest.fn() }));
 jest.mock('../services/friends', () => {
   const { createStore, useStore } = jest.requireActual('../services/store');
   const store = createStore([]);

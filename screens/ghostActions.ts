@@ -1,0 +1,56 @@
+/**
+ * The two writers of hiding in Settings: `setGhost`, the one writer of the vault's ghost
+ * fields, and `saveGhostSchedule`, the one writer of the weekly ghost schedule. The timing
+ * rules are the ghost service's; what hiding does to presence is the sync cycle's.
+ */
+import type { Schedule } from '../core/index';
+import { clearNow, syncFresh, syncNow } from '../services/sync';
+import { currentPosition, startTracking, stopTracking } from '../services/tracking/tracker';
+import { updateVault } from '../services/vault';
+import { notify } from '../ui/kit';
+
+/** The alert of a ghost mode whose presence clearing did not get through. */
+export const GHOST_UNREACHED = {
+  title: "Couldn't reach Tovela",
+  message: 'Friends may still see your last spot until Tovela gets through. It keeps trying while the app is open.',
+} as const;
+
+/**
+ * Turns ghost mode on until `until` (null: until turned off) or off. On: a stored ghost
+ * schedule ends (kept in `ghostHours` to offer again), the presence is cleared on the
+ * service at once, and tracking stops for good without an end or keeps running with one,
+ * so presence resumes by itself after the end; a clearing that did not get through says so
+ * (the open app's polls keep clearing it). Off: tracking starts and a fresh position is
+ * uploaded at once. Only the vault write rejects; tracking failures are ignored.
+ */
+export async function setGhost(ghost: boolean, until: number | null = null): Promise<void> {
+  await updateVault((draft) => {
+    draft.ghost = ghost;
+    draft.ghostUntil = ghost ? until : null;
+    if (ghost && draft.ghostSchedule) {
+      draft.ghostHours = draft.ghostSchedule;
+      draft.ghostSchedule = null;
+    }
+  });
+  if (ghost) {
+    const ok = await clearNow();
+    await (until === null ? stopTracking() : startTracking()).catch(() => undefined);
+    if (!ok) void notify(GHOST_UNREACHED.title, GHOST_UNREACHED.message);
+    return;
+  }
+  await startTracking().catch(() => undefined);
+  await syncFresh(currentPosition);
+}
+
+/**
+ * Stores the weekly ghost schedule (null: none in force); a schedule is also kept in
+ * `ghostHours` for the editor. Then a sync, so the next cycle hides or shows the user by
+ * it. Only the vault write rejects.
+ */
+export async function saveGhostSchedule(schedule: Schedule | null): Promise<void> {
+  await updateVault((draft) => {
+    draft.ghostSchedule = schedule;
+    if (schedule) draft.ghostHours = schedule;
+  });
+  await syncNow();
+}

@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+
+import type { BrowserCase } from '../run';
+import { activeVault, seedStorage } from '../seed';
+
+const WAIT = { timeout: 15000 };
+
+/** Fails the case on any uncaught page error. */
+function watchErrors(page: Page): () => void {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return () => {
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  };
+}
+
+function check(ok: boolean, message: string): void {
+  if (!ok) throw new Error(message);
+}
+
+async function until(test: () => boolean, message: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (test()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(message);
+}
+
+/** Whether the button named `name` (exactly) is announced as selected. */
+async function selected(page: Page, name: string): Promise<boolean> {
+  return (await page.getByRole('button', { name, exact: true }).getAttribute('aria-selected')) === 'true';
+}
+
+async function waitSelected(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    if (await selected(page, name)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${name} was never selected`);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Edit your name' }).waitFor(WAIT);
+}
+
+export const cases: BrowserCase[] = [
+  {
+    name: 'deleting asks in the web modal and Cancel keeps the user; sign-out returns to onboarding and clears the presence',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      const vault = await activeVault(stack.service);
+      const userId = vault.account!.userId;
+      stack.service.state.presence.set(userId, [{ ciphertext: 'sealed', windows: [] }]);
+      await seedStorage(page, stack.appUrl, { vault });
+      await page.goto(stack.appUrl + '/');
+      await openSettings(page);
+
+      await page.getByRole('button', { name: 'Delete account' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Delete your account?' });
+      await dialog.waitFor(WAIT);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached', ...WAIT });
+      check(await page.getByRole('button', { name: 'Edit your name' }).isVisible(), 'Settings left after Cancel');
+      check(stack.service.state.users.has(userId), 'the account went');
+
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.waitForURL((url) => url.pathname === '/onboarding', WAIT);
+      check((await page.getByRole('tab').count()) === 0, 'tabs still shown after sign-out');
+      await until(() => !stack.service.state.presence.has(userId), 'the presence was not cleared');
+      errorsChecked();
+    },
+  },
+  {
+    name: 'choosing the dark theme reloads the app into the dark palette',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      const vault = await activeVault(stack.service, 'Alice', (v) => { v.openSections = ['appearance']; });
+      await seedStorage(page, stack.appUrl, { vault });
+      await page.goto(stack.appUrl + '/settings');
+      await page.getByRole('button', { name: 'Edit your name' }).waitFor(WAIT);
+      const background = () => page.getByRole('tablist').evaluate((el) => getComputedStyle(el).backgroundColor);
+      check((await background()) === 'rgb(249, 247, 243)', 'not light at the start');
+
+      await Promise.all([page.waitForEvent('load', WAIT), page.getByRole('button', { name: 'Dark mode' }).click()]);
+      await waitSelected(page, 'Dark mode');
+      const dark = await background();
+      check(dark === 'rgb(29, 28, 25)', `tab bar after the reload: ${dark}`);
+      errorsChecked();
+    },
+  },
+  {
+    name: 'ghost mode for 1 hour shows as on with its end',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      const vault = await activeVault(stack.service, 'Alice', (v) => { v.openSections = ['ghost']; });
+      await seedStorage(page, stack.appUrl, { vault });
+      await page.goto(stack.appUrl + '/settings');
+      await page.getByRole('switch', { name: 'Ghost mode', checked: false }).waitFor(WAIT);
+      await page.getByRole('switch', { name: 'Ghost mode' }).click();
+      await page.getByRole('button', { name: '1 hour' }).click();
+      await page.getByRole('switch', { name: 'Ghost mode', checked: true }).waitFor(WAIT);
+      await page.getByText(/^Hidden until \d/).first().waitFor(WAIT);
+      await page.getByRole('button', { name: 'Change how long' }).waitFor(WAIT);
+      await page.getByRole('button', { name: '1 hour' }).waitFor({ state: 'detached', ...WAIT });
+      errorsChecked();
+    },
+  },
+  {
+    name: 'customize picks an unlocked colour and refuses a locked one',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await seedStorage(page, stack.appUrl, { vault: await activeVault(stack.service) });
+      await page.goto(stack.appUrl + '/');
+      await openSettings(page);
+      await page.getByRole('button', { name: 'Customize', exact: true }).click();
+      await page.getByRole('heading', { name: 'Customize' }).waitFor(WAIT);
+
+      await page.getByRole('button', { name: 'Sky', exact: true }).click();
+      await waitSelected(page, 'Sky');
+
+      await page.getByRole('button', { name: 'Coral, locked, level 2' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Reach level 2' });
+      await dialog.waitFor(WAIT);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached', ...WAIT });
+      check(await selected(page, 'Sky'), 'Sky lost its pick');
+      check(!(await selected(page, 'Coral, locked, level 2')), 'the locked colour was picked');
+      errorsChecked();
+    },
+  },
+];
