@@ -4,13 +4,17 @@
  * any other close through `onDismiss`. It draws nothing of its own.
  */
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { TimePickerProps } from './timePickerSheet';
 
 export type { TimePickerProps } from './timePickerSheet';
 
 export function TimePicker({ visible, minute, onPick, onDismiss }: TimePickerProps) {
+  // The host hands new callbacks on every render; the open dialog answers the newest ones,
+  // so a render of the host while it is open neither closes nor reopens it.
+  const reports = useRef({ onPick, onDismiss });
+  reports.current = { onPick, onDismiss };
   useEffect(() => {
     if (!visible) return;
     const value = new Date();
@@ -19,13 +23,13 @@ export function TimePicker({ visible, minute, onPick, onDismiss }: TimePickerPro
       value,
       mode: 'time',
       onChange: (event, date) => {
-        if (event.type === 'set' && date) onPick(date.getHours() * 60 + date.getMinutes());
-        else onDismiss();
+        if (event.type === 'set' && date) reports.current.onPick(date.getHours() * 60 + date.getMinutes());
+        else reports.current.onDismiss();
       },
     });
     return () => {
       DateTimePickerAndroid.dismiss('time').catch(() => {});
     };
-  }, [visible, minute, onPick, onDismiss]);
+  }, [visible, minute]);
   return null;
 }

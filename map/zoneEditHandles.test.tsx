@@ -98,6 +98,23 @@ describe('dragTracker', () => {
     expect(reports.onMove).not.toHaveBeenCalled();
   });
 
+  it('drops an answer of the last drag that comes while the next one is under way', async () => {
+    const { calls, reports, tracker } = setup();
+    tracker.down({ x: 0, y: 0 });
+    tracker.move(10, 0);
+    tracker.up();
+    tracker.down({ x: 50, y: 0 });
+    tracker.move(0, 10);
+    calls[0].answer.resolve({ lat: 1, lon: 1 });
+    await flush();
+    expect(reports.onMove).not.toHaveBeenCalled();
+    // The new drag's point was pending and goes next.
+    expect(calls.map((c) => c.at)).toEqual([{ x: 10, y: 0 }, { x: 50, y: 10 }]);
+    calls[1].answer.resolve({ lat: 2, lon: 2 });
+    await flush();
+    expect(reports.onMove).toHaveBeenCalledWith({ lat: 2, lon: 2 });
+  });
+
   it('ends the drag without a tap when the system takes the touch or the handle goes away', () => {
     const { reports, tracker } = setup();
     tracker.down({ x: 0, y: 0 });

@@ -54,6 +54,9 @@ export function dragTracker(
   draw: (at: ScreenPoint | null) => void,
 ): DragTracker {
   let dragging = false;
+  // Counts drags, so an answer that comes after its own drag ended is dropped even when
+  // the next drag is already under way.
+  let drag = 0;
   let moved = false;
   let from: ScreenPoint = { x: 0, y: 0 };
   let inFlight = false;
@@ -61,6 +64,7 @@ export function dragTracker(
 
   const convert = (point: ScreenPoint, view: MapHandle) => {
     inFlight = true;
+    const of = drag;
     let call: Promise<GeoPoint | null>;
     try {
       call = view.toCoordinate(point);
@@ -70,7 +74,7 @@ export function dragTracker(
     call
       .then(
         (at) => {
-          if (at && dragging) reports().onMove?.({ lat: at.lat, lon: at.lon });
+          if (at && dragging && of === drag) reports().onMove?.({ lat: at.lat, lon: at.lon });
         },
         () => undefined,
       )
@@ -98,6 +102,7 @@ export function dragTracker(
 
   return {
     down(at) {
+      drag += 1;
       from = at;
       moved = false;
       dragging = true;
