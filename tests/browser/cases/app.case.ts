@@ -53,7 +53,7 @@ export const cases: BrowserCase[] = [
       await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
       const names = await tabNames(page);
       check(JSON.stringify(names) === JSON.stringify(['Home', 'Friends', 'Leaderboard', 'Settings']), `tabs: ${names}`);
-      await page.getByRole('heading', { name: 'Home' }).waitFor(WAIT);
+      await page.getByRole('heading', { name: 'Finding you' }).waitFor(WAIT);
 
       await page.getByRole('tab', { name: 'Leaderboard' }).click();
       await page.getByRole('tab', { name: 'Leaderboard', selected: true }).waitFor(WAIT);

@@ -1,0 +1,137 @@
+import type { Page } from 'playwright-core';
+
+import { createIdentity, decodeBytes, derivePairKeys, planCycle, type LastFix } from '../../../core/index';
+import { saveFriend, type Vault } from '../../../services/vault';
+import type { DevService } from '../harness';
+import type { BrowserCase } from '../run';
+import { activeVault, seedStorage, signInUser } from '../seed';
+
+const WAIT = { timeout: 20000 };
+const HERE = { lat: 52.52, lon: 13.405 };
+
+/** Fails the case on any uncaught page error. */
+function watchErrors(page: Page): () => void {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return () => {
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  };
+}
+
+function check(ok: boolean, message: string): void {
+  if (!ok) throw new Error(message);
+}
+
+/** The page may read its position, and stands at `at` (so the location check passes). */
+async function placePage(page: Page, appUrl: string, at = HERE): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: appUrl });
+  await page.context().setGeolocation({ latitude: at.lat, longitude: at.lon, accuracy: 10 });
+}
+
+async function call(service: DevService, method: string, path: string, session: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(service.url + path, {
+    method,
+    headers: { authorization: `Bearer ${session}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+/**
+ * Alice's vault with Bob as a friend, and Bob's presence uploaded on the service as Bob's
+ * phone would: his payload and tokens for Alice, from a spot about 110 m north of her.
+ */
+async function aliceAndBob(service: DevService): Promise<Vault> {
+  const bob = await signInUser(service, `home-bob-${Math.random()}`);
+  const bobIdentity = createIdentity();
+  const vault = await activeVault(service, 'Alice', (v) => {
+    const alice = { secretKey: decodeBytes(v.identity.secretKey), publicKey: decodeBytes(v.identity.publicKey) };
+    v.friends = [saveFriend({ userId: bob.userId, name: 'Bob', enabled: true, keys: derivePairKeys(alice, bobIdentity.publicKey) })];
+    v.lastFix = { lat: HERE.lat, lon: HERE.lon, at: Date.now() };
+    v.zoneTipDone = true;
+  });
+  const alicePublic = decodeBytes(vault.identity.publicKey);
+  const now = Date.now();
+  const me: LastFix = { lat: HERE.lat + 0.001, lon: HERE.lon, at: now };
+  const plan = planCycle({
+    me,
+    now,
+    friends: [{ userId: vault.account!.userId, name: 'Alice', enabled: true, keys: derivePairKeys(bobIdentity, alicePublic) }],
+    zones: [],
+    ghost: false,
+    radius: 350,
+    alreadyCleared: false,
+  });
+  if (plan.kind !== 'upload') throw new Error(`Bob's plan: ${plan.kind}`);
+  await call(service, 'PUT', '/v1/presence', bob.session, { uploads: plan.uploads });
+  return vault;
+}
+
+export const cases: BrowserCase[] = [
+  {
+    name: 'Home shows the map, the radar pill and the sheet, and works without a map style',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await placePage(page, stack.appUrl);
+      await seedStorage(page, stack.appUrl, {
+        vault: await activeVault(stack.service, 'Alice', (v) => void (v.lastFix = { ...HERE, at: Date.now() })),
+      });
+      await page.goto(stack.appUrl + '/');
+      await page.getByTestId('home-map').waitFor(WAIT);
+      await page.getByText('Nobody nearby', { exact: true }).waitFor(WAIT);
+      // The page has no notification permission: the pill says so and leads to Settings.
+      await page.getByRole('button', { name: 'Notifications are off' }).waitFor(WAIT);
+      await page.getByText('Hold the map anywhere to hide a place, like home or class.').waitFor(WAIT);
+      await page.getByRole('button', { name: 'Center on me' }).click();
+      await page.getByRole('button', { name: '3D map' }).waitFor(WAIT);
+      await page.getByRole('button', { name: 'Notifications are off' }).click();
+      await page.waitForURL(/\/settings$/, WAIT);
+      errorsChecked();
+    },
+  },
+  {
+    name: 'ghost mode with an end shows in the pill and the sheet',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await placePage(page, stack.appUrl);
+      const vault = await activeVault(stack.service, 'Alice', (v) => {
+        v.lastFix = { ...HERE, at: Date.now() };
+        v.ghost = true;
+        v.ghostUntil = Date.now() + 2 * 3_600_000;
+      });
+      await seedStorage(page, stack.appUrl, { vault });
+      await page.goto(stack.appUrl + '/');
+      await page.getByText('Ghost mode on', { exact: true }).waitFor(WAIT);
+      await page.getByText("You're a ghost", { exact: true }).waitFor(WAIT);
+      const detail = await page.getByText(/^Nobody can see you until /).textContent();
+      check(/^Nobody can see you until .*\d.*\.$/.test(detail ?? ''), `ghost line: ${detail}`);
+      // Hidden with notifications off: no warning, so the pill is no button.
+      check((await page.getByRole('button', { name: 'Ghost mode on' }).count()) === 0, 'the ghost pill is pressable');
+      errorsChecked();
+    },
+  },
+  {
+    name: 'a friend the service matches appears on the map and in the sheet list',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await placePage(page, stack.appUrl);
+      await seedStorage(page, stack.appUrl, { vault: await aliceAndBob(stack.service) });
+      await page.goto(stack.appUrl + '/');
+      await page.getByText('1 friend nearby', { exact: true }).waitFor(WAIT);
+      // The pin on the map opens Bob's card.
+      await page.getByRole('button', { name: 'Bob', exact: true }).click();
+      await page.getByRole('button', { name: 'Close' }).waitFor(WAIT);
+      await page.getByText(/^\d+ m away$/).waitFor(WAIT);
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByText('1 friend nearby', { exact: true }).waitFor(WAIT);
+      // Pulled up, the sheet lists him under "Nearby".
+      const handle = page.getByText('1 friend nearby', { exact: true });
+      await handle.click();
+      await page.getByText('Nearby', { exact: true }).waitFor(WAIT);
+      check((await page.getByText(/^1\d\d m away$/).count()) >= 1, 'no distance line for Bob');
+      errorsChecked();
+    },
+  },
+];
