@@ -18,7 +18,6 @@ jest.mock(
       },
     };
   },
-  { virtual: true },
 );
 const setPhotos: (map: Record<string, string>) => void = jest.requireMock('../services/photos').__setPhotos;
 

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { allFeatures, featuresFor, newFeatures, NEWS_VERSION } from './features';
 
 let mockContacts = true;
-jest.mock('../services/contacts', () => ({ contactsAvailable: () => mockContacts }), { virtual: true });
+jest.mock('../services/contacts', () => ({ contactsAvailable: () => mockContacts }));
 
 const ids = (list: { id: string }[]) => list.map((f) => f.id);
 const ALL = ['radar', 'meetups', 'levels', 'colors', 'hide', 'widget', 'contacts', 'cards', 'board'];

@@ -7,7 +7,7 @@ import { BIG_DESIGNS, padFor, pinLayout, type PinGeometry } from './geometry';
 import { PinFace } from './PinFace';
 
 // The photo store is not under test here: every avatar draws its initials.
-jest.mock('../../services/photos', () => ({ usePhotos: () => ({}) }), { virtual: true });
+jest.mock('../../services/photos', () => ({ usePhotos: () => ({}) }));
 
 let reduce = false;
 beforeEach(() => {
