@@ -14,7 +14,7 @@ import { colors, fonts, themed } from '../ui/theme';
 import { PhoneForm } from './PhoneForm';
 
 /** Where the contacts walk-through stands; it lives only while the screen is open. */
-export type ContactsStep =
+type ContactsStep =
   | { name: 'start' }
   | { name: 'looking' }
   | { name: 'denied' }
@@ -35,7 +35,7 @@ const styles = themed(() =>
 );
 
 /** People whose name holds the search text (trimmed, any case); all of them for an empty search. */
-export function filterPeople(people: readonly Person[], search: string): Person[] {
+function filterPeople(people: readonly Person[], search: string): Person[] {
   const query = search.trim().toLowerCase();
   return query === '' ? [...people] : people.filter((p) => p.name.toLowerCase().includes(query));
 }

@@ -5,7 +5,7 @@ import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { colors, fonts, lift, themed } from '../ui/theme';
 
 /** The bubble's width and the least room it keeps from the window's edges. */
-export const BUBBLE_W = 240;
+const BUBBLE_W = 240;
 const EDGE = 12;
 const MARK = 24;
 

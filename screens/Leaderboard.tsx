@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Polygon, Text as SvgText } from 'react-native-svg';
 
@@ -13,8 +13,8 @@ import { HelpTip } from './HelpTip';
 import { LevelBar } from './LevelBar';
 
 /** The nickname's length limits as the service applies them. */
-export const NICKNAME_MIN = 3;
-export const NICKNAME_MAX = 20;
+const NICKNAME_MIN = 3;
+const NICKNAME_MAX = 20;
 const BURST_MS = 900;
 const DOTS = 14;
 
@@ -99,12 +99,19 @@ function Confetti({ burst }: { burst: number }) {
   const reduce = useReduceMotion();
   const focused = useIsFocused();
   const [t] = useState(() => new Animated.Value(0));
+  // The burst last started: a return to the tab must not play it again.
+  const played = useRef(0);
   useEffect(() => {
-    if (burst === 0 || reduce || !focused) return;
+    if (burst === 0 || reduce || !focused || played.current === burst) return;
+    played.current = burst;
     t.setValue(0);
     const run = Animated.timing(t, { toValue: 1, duration: BURST_MS, easing: Easing.out(Easing.cubic), useNativeDriver: NATIVE_DRIVER });
     run.start();
-    return () => run.stop();
+    return () => {
+      // Stopped early (the tab was left): rest at the end, where the dots are gone.
+      run.stop();
+      t.setValue(1);
+    };
   }, [burst, reduce, focused, t]);
   if (burst === 0 || reduce) return null;
   const palette = [colors.lime, colors.coral, colors.sky, colors.yellow];

@@ -248,7 +248,7 @@ const PERMISSION_CARDS = [
  * a check. It finishes the onboarding only with location healthy and notifications
  * allowed; otherwise it answers the message to show.
  */
-export async function permissionRun(): Promise<string | null> {
+async function permissionRun(): Promise<string | null> {
   try {
     await requestLocation();
   } catch {

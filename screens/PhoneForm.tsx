@@ -41,7 +41,8 @@ export function PhoneForm({ label = 'Save number' }: { label?: string }) {
   const busyRef = useRef(false);
 
   const save = async () => {
-    if (busyRef.current) return;
+    // The keyboard's submit key bypasses the button, which is off for an empty field.
+    if (busyRef.current || text.trim() === '') return;
     const number = toE164(text);
     if (!number) {
       setError(PHONE_TEXT.invalid);

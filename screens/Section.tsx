@@ -16,7 +16,7 @@ const styles = themed(() =>
 );
 
 /** `openSections` after the card `id` opened or closed: removed first, appended when open. */
-export function withSection(open: readonly string[] | undefined, id: string, isOpen: boolean): string[] {
+function withSection(open: readonly string[] | undefined, id: string, isOpen: boolean): string[] {
   const rest = (open ?? []).filter((other) => other !== id);
   return isOpen ? [...rest, id] : rest;
 }

@@ -20,10 +20,10 @@ export type FixStats = {
 };
 
 /** A pair at least this far apart in time and space counts as a resume after being still. */
-export const RESUME_GAP_MS = 600_000;
-export const RESUME_DISTANCE_M = 25;
+const RESUME_GAP_MS = 600_000;
+const RESUME_DISTANCE_M = 25;
 /** A walker's speed, to turn a resume distance into the time it took to notice. */
-export const WALK_M_PER_S = 1.4;
+const WALK_M_PER_S = 1.4;
 /** Battery drain needs more than this many hours of usable pairs. */
 const MIN_BATTERY_HOURS = 0.25;
 const HOUR_MS = 3_600_000;

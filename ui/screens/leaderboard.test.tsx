@@ -1,4 +1,6 @@
+import { router, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Animated } from 'react-native';
 
 import { answerConfirm, pendingConfirms } from '../../platform/alerts';
 import type { Board } from '../../services/board';
@@ -102,6 +104,28 @@ describe('Leaderboard', () => {
       await updateVault((v) => { v.seenLevel = 5; });
     });
     expect(board.markLevelSeen).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays a burst once: coming back to the tab does not replay it', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const bursts = () => timing.mock.calls.filter(([, config]) => config.duration === 900).length;
+    await activeUser([], (v) => {
+      v.seenLevel = 3;
+    });
+    board.mockSetBoard({ board: boardOf({ level: { level: 5, into: 0, needed: 5 } }), failed: false });
+    // Tabs keep the screen mounted while another tab shows, as in the app.
+    const view = renderRouter({ _layout: () => <Tabs />, index: Leaderboard, other: () => null }, { initialUrl: '/' });
+    await waitFor(() => expect(bursts()).toBe(1));
+    await act(async () => {
+      await updateVault((v) => { v.seenLevel = 5; });
+    });
+    act(() => router.navigate('/other'));
+    await waitFor(() => expect(view.getPathname()).toBe('/other'));
+    act(() => router.navigate('/'));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    await act(async () => {});
+    expect(bursts()).toBe(1);
+    timing.mockRestore();
   });
 
   it('reports a name after the confirmation and thanks the user', async () => {
