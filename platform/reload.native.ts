@@ -3,8 +3,9 @@ import * as Updates from 'expo-updates';
 
 /**
  * Android: restarts the JavaScript app through the update library, which works in release
- * builds. In development builds the library refuses, and the developer reload runs instead
- * (it does nothing in a release build, which is why it is only the fallback).
+ * builds and starts the newest downloaded update, if there is one. In development builds
+ * the library refuses, and the developer reload runs instead (it does nothing in a release
+ * build, which is why it is only the fallback).
  */
 export async function reloadApp(reason: string): Promise<void> {
   try {

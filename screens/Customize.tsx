@@ -24,7 +24,7 @@ import { HelpTip } from './HelpTip';
 import { LevelBar } from './LevelBar';
 
 /** The four tabs of the screen. */
-export type LookTab = 'color' | 'design' | 'mood' | 'radar';
+type LookTab = 'color' | 'design' | 'mood' | 'radar';
 
 const TABS: readonly ChoiceOption<LookTab>[] = [
   { value: 'color', label: 'Color' },
@@ -34,7 +34,7 @@ const TABS: readonly ChoiceOption<LookTab>[] = [
 ];
 
 /** The help behind the level tip. */
-export const LEVELS_HELP =
+const LEVELS_HELP =
   'A meetup is being within 75 m of a friend, once a day each. Meetups level you up, and levels unlock looks.';
 
 const TILE_ART = 34;

@@ -103,6 +103,6 @@ describe('GhostPicker', () => {
   });
 });
 
-test('readAmount reads the whole text as a decimal number', () => {
-  expect([' 12 ', '', '7', '1.5', '0x10', '3 h'].map(readAmount)).toEqual([12, 0, 7, 1.5, NaN, NaN]);
+test('readAmount reads the whole text as a number', () => {
+  expect([' 12 ', '', '  ', '7', '3.', '1.5', 'abc', '3 h'].map(readAmount)).toEqual([12, 0, 0, 7, 3, 1.5, NaN, NaN]);
 });

@@ -29,13 +29,12 @@ const styles = themed(() =>
 );
 
 /**
- * The typed amount read as a number in full: blanks around it are ignored, an empty field
- * reads 0 and anything but a plain decimal number is NaN (both refused by `ghostEnd`).
+ * The typed amount read as a number in full, as the mute picker reads its own: blanks
+ * around it are ignored, an empty field reads 0 and text that is no number is NaN (both
+ * refused by `ghostEnd`, as is any amount that is not a whole number).
  */
 export function readAmount(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return /^\d+(\.\d+)?$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+  return Number(text);
 }
 
 /**

@@ -76,7 +76,7 @@ export function useHidingState(vault: Vault): HidingState {
 }
 
 /** The ghost section's summary: "On", the end label, "Scheduled" or "Off". */
-export function ghostSummary(vault: Vault, now: number): string {
+function ghostSummary(vault: Vault, now: number): string {
   if (ghostActive(vault, now)) {
     return typeof vault.ghostUntil === 'number' ? ghostLabel(vault.ghostUntil, now) : 'On';
   }

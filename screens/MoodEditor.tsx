@@ -1,30 +1,21 @@
 import { useState } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_BACKDROP } from '../core/index';
 import { myMood, saveMood } from '../services/looks';
 import { syncNow } from '../services/sync';
 import type { Vault } from '../services/vault';
-import { Button, DONE_BAR_ID, Muted, Toggle } from '../ui/kit';
-import { colors, fonts, theme, themed } from '../ui/theme';
+import { Button, Field, Muted, Toggle } from '../ui/kit';
+import { colors, fonts, themed } from '../ui/theme';
 import { Section } from './Section';
 
 /** The most characters the mood field takes (the stored text is cleaned to 40 code points). */
-export const MOOD_FIELD_MAX = 80;
+const MOOD_FIELD_MAX = 80;
 
 const HOUR_MS = 3_600_000;
 
 const styles = themed(() =>
   StyleSheet.create({
-    field: {
-      minHeight: 54,
-      borderRadius: 27,
-      paddingHorizontal: 20,
-      backgroundColor: colors.card,
-      fontFamily: fonts.medium,
-      fontSize: 16,
-      color: colors.text,
-    },
     row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     words: { flex: 1, gap: 2 },
     title: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
@@ -90,18 +81,14 @@ export function MoodEditor({ vault }: { vault: Vault }) {
 
   return (
     <>
-      <TextInput
+      <Field
         aria-label="Your mood"
         placeholder="studying at Kelbo 📚"
-        placeholderTextColor={colors.muted}
         maxLength={MOOD_FIELD_MAX}
         returnKeyType="done"
         onSubmitEditing={() => Keyboard.dismiss()}
-        inputAccessoryViewID={DONE_BAR_ID}
-        keyboardAppearance={theme}
         value={typed}
         onChangeText={setTyped}
-        style={styles().field}
       />
       <View style={styles().row}>
         <View style={styles().words}>

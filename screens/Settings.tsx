@@ -30,16 +30,16 @@ import { PhotoMenu } from './PhotoMenu';
 import { Section } from './Section';
 
 /** The most characters of the name friends see. */
-export const NAME_MAX = 40;
+const NAME_MAX = 40;
 
 /** The theme choice's options. */
-export const THEME_OPTIONS: readonly ChoiceOption<ThemeMode>[] = [
+const THEME_OPTIONS: readonly ChoiceOption<ThemeMode>[] = [
   { value: 'light', label: 'Light', spoken: 'Light mode' },
   { value: 'dark', label: 'Dark', spoken: 'Dark mode' },
 ];
 
 /** The texts of the Settings screen's alerts and failure lines. */
-export const SETTINGS_TEXT = {
+const SETTINGS_TEXT = {
   photoFailed: { title: "Couldn't use that photo", message: 'Try a different one.' },
   removePhone: {
     title: 'Remove your number?',
@@ -101,12 +101,12 @@ export function saveName(name: string): Promise<Vault> {
 }
 
 /** The level card's first line: "Level 3 · 12 meetups". */
-export function levelLine(level: number, meetups: number): string {
+function levelLine(level: number, meetups: number): string {
   return `Level ${level} · ${meetupsText(meetups)}`;
 }
 
 /** The appearance summary: the theme in effect and the saved map style, "Light · Standard map". */
-export function appearanceSummary(mode: ThemeMode, vault: Vault): string {
+function appearanceSummary(mode: ThemeMode, vault: Vault): string {
   return `${mode === 'dark' ? 'Dark' : 'Light'} · ${MAP_LOOKS[savedMap(vault)].label} map`;
 }
 
@@ -193,7 +193,7 @@ function chooseTheme(mode: ThemeMode): void {
 }
 
 /** The "Appearance" section: the app's theme (applied by a reload) and the map style. */
-export function AppearanceSection({ vault }: { vault: Vault }) {
+function AppearanceSection({ vault }: { vault: Vault }) {
   return (
     <Section id="appearance" title="Appearance" summary={appearanceSummary(theme, vault)}>
       <Text style={styles().subtitle}>App</Text>

@@ -10,7 +10,7 @@ import { updateVault } from '../services/vault';
 import { notify } from '../ui/kit';
 
 /** The alert of a ghost mode whose presence clearing did not get through. */
-export const GHOST_UNREACHED = {
+const GHOST_UNREACHED = {
   title: "Couldn't reach Tovela",
   message: 'Friends may still see your last spot until Tovela gets through. It keeps trying while the app is open.',
 } as const;

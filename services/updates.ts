@@ -92,8 +92,9 @@ export function versionLabel(): string {
 }
 
 /**
- * Restarts the whole app at once (not into an update): for choices that are read only at
- * start-up, such as the theme. `reason` is for developer tools. Rejects as the platform does.
+ * Restarts the whole app at once: for choices that are read only at start-up, such as the
+ * theme. On Android the restart goes through the update library, so an update already
+ * downloaded starts with it. `reason` is for developer tools. Rejects as the platform does.
  */
 export function reloadApp(reason: string): Promise<void> {
   return reloadPlatform(reason);

@@ -39,6 +39,24 @@ async function waitSelected(page: Page, name: string): Promise<void> {
   throw new Error(`${name} was never selected`);
 }
 
+/**
+ * The page's SVG gradients and every `url(#…)` reference in an attribute or inline style,
+ * with the references whose id names no element.
+ */
+function gradientsOnPage(page: Page) {
+  return page.evaluate(() => {
+    const ids = [...document.querySelectorAll('linearGradient, radialGradient')].map((g) => g.id);
+    const refs: string[] = [];
+    for (const el of document.querySelectorAll('svg, svg *')) {
+      for (const name of el.getAttributeNames()) {
+        for (const m of (el.getAttribute(name) ?? '').matchAll(/url\(\s*["']?#([^)"'\s]+)["']?\s*\)/g)) refs.push(m[1]);
+      }
+    }
+    const broken = refs.filter((id) => !document.getElementById(id));
+    return { ids, refs, broken };
+  });
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Edit your name' }).waitFor(WAIT);
@@ -126,6 +144,27 @@ export const cases: BrowserCase[] = [
       await dialog.waitFor({ state: 'detached', ...WAIT });
       check(await selected(page, 'Sky'), 'Sky lost its pick');
       check(!(await selected(page, 'Coral, locked, level 2')), 'the locked colour was picked');
+      errorsChecked();
+    },
+  },
+  {
+    name: 'customize draws many pins whose gradients each have their own id, and every reference finds its gradient',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await seedStorage(page, stack.appUrl, { vault: await activeVault(stack.service) });
+      await page.goto(stack.appUrl + '/customize');
+      await page.getByRole('button', { name: 'Back' }).waitFor(WAIT);
+      for (const tab of ['Color', 'Design']) {
+        await page.getByRole('button', { name: tab, exact: true }).click();
+        await waitSelected(page, tab);
+        const { ids, refs, broken } = await gradientsOnPage(page);
+        check(ids.length >= 3, `${tab}: only ${ids.length} gradients`);
+        check(ids.every((id) => id !== ''), `${tab}: a gradient without an id`);
+        check(new Set(ids).size === ids.length, `${tab}: repeated gradient ids ${ids.join(', ')}`);
+        check(refs.length >= ids.length, `${tab}: ${refs.length} references for ${ids.length} gradients`);
+        check(broken.length === 0, `${tab}: references to no element: ${broken.join(', ')}`);
+        check(ids.every((id) => refs.includes(id)), `${tab}: a gradient nothing uses`);
+      }
       errorsChecked();
     },
   },
