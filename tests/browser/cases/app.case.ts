@@ -1,26 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { check, tabNames, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
 import { activeVault, seedStorage, sendRequestTo, writeFiles } from '../seed';
-
-const WAIT = { timeout: 15000 };
-
-/** Fails the case on any uncaught page error. */
-function watchErrors(page: Page): () => void {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return () => {
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-  };
-}
-
-function check(ok: boolean, message: string): void {
-  if (!ok) throw new Error(message);
-}
-
-async function tabNames(page: Page): Promise<string[]> {
-  return page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label') ?? ''));
-}
 
 async function tabBarColour(page: Page): Promise<string> {
   return page.getByRole('tablist').evaluate((el) => getComputedStyle(el).backgroundColor);

@@ -5,23 +5,9 @@ import {
 } from '../../../core/index';
 import { identityOf, saveFriend } from '../../../services/vault';
 import type { DevService } from '../harness';
+import { check, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
 import { activeVault, seedStorage, sendRequestTo, signInUser, type ServiceUser } from '../seed';
-
-const WAIT = { timeout: 15000 };
-
-/** Fails the case on any uncaught page error. */
-function watchErrors(page: Page): () => void {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return () => {
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-  };
-}
-
-function check(ok: boolean, message: string): void {
-  if (!ok) throw new Error(message);
-}
 
 async function call(service: DevService, method: string, path: string, session: string, body?: unknown): Promise<unknown> {
   const headers: Record<string, string> = { authorization: `Bearer ${session}` };

@@ -1,27 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import type { DevService } from '../harness';
+import { check, tabNames, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
 import { activeVault, seedStorage, signInUser } from '../seed';
-
-const WAIT = { timeout: 15000 };
-
-/** Fails the case on any uncaught page error. */
-function watchErrors(page: Page): () => void {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return () => {
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-  };
-}
-
-function check(ok: boolean, message: string): void {
-  if (!ok) throw new Error(message);
-}
-
-async function tabNames(page: Page): Promise<string[]> {
-  return page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label') ?? ''));
-}
 
 /** Gives a new user of the service a board nickname, as that user's own app would. */
 async function seedNickname(service: DevService, nickname: string): Promise<void> {

@@ -1,22 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { check, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
 import { activeVault, seedStorage } from '../seed';
-
-const WAIT = { timeout: 15000 };
-
-/** Fails the case on any uncaught page error. */
-function watchErrors(page: Page): () => void {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return () => {
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-  };
-}
-
-function check(ok: boolean, message: string): void {
-  if (!ok) throw new Error(message);
-}
 
 async function until(test: () => boolean, message: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
