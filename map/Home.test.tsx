@@ -6,7 +6,9 @@ import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { GeoPoint, NearbyFriend } from '../core/index';
+import { setAppState } from '../platform/appState';
 import { setFilesRoot } from '../platform/files';
+import { resetLocationFake, runningWatches } from '../platform/location';
 import { resetSecureStore } from '../platform/secureStore';
 import { setNearby } from '../services/nearby';
 import { loadVault, updateVault, wipeVault, type Vault } from '../services/vault';
@@ -38,8 +40,9 @@ jest.mock('../services/tracking/tracker', () => ({
 jest.mock('../services/alerts', () => ({ notificationsAllowed: jest.fn(async () => mockHealth.notifications) }));
 jest.mock('../services/photos', () => ({ usePhotos: () => ({}) }));
 const mockNavigate = jest.fn();
+const mockFocus = { value: true };
 jest.mock('expo-router', () => ({
-  useIsFocused: () => true,
+  useIsFocused: () => mockFocus.value,
   useRouter: () => ({ navigate: mockNavigate }),
   useLocalSearchParams: () => ({}),
   router: { setParams: jest.fn() },
@@ -65,6 +68,9 @@ beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   Object.assign(mockHealth, { location: true, notifications: true, position: null });
+  mockFocus.value = true;
+  setAppState('active');
+  resetLocationFake();
   setNearby([]);
   await wipeVault();
 });
@@ -73,16 +79,18 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const tree = () => (
+  <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } }}>
+    <Home />
+  </SafeAreaProvider>
+);
+
 async function show(change: (v: Vault) => void = () => {}) {
   await updateVault((v) => {
     v.account = { userId: 'a'.repeat(64), session: 's', renewedAt: 0, name: 'Alice' };
     change(v);
   });
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } }}>
-      <Home />
-    </SafeAreaProvider>,
-  );
+  render(tree());
   await act(async () => {});
 }
 
@@ -109,6 +117,38 @@ describe('before the first fix', () => {
     await show();
     expect(screen.getByText("Tovela can't use your location. Turn it on in Settings, then come back.")).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open settings' })).toBeTruthy();
+  });
+});
+
+describe('focus and foreground', () => {
+  it('polls every 15 s and watches position and heading only while focused and in the foreground', async () => {
+    jest.useFakeTimers();
+    await show((v) => void (v.lastFix = FIX));
+    const flush = async (ms = 0) => act(async () => void jest.advanceTimersByTime(ms));
+    await flush();
+    expect(sync.poll).toHaveBeenCalledTimes(1);
+    expect(runningWatches()).toEqual({ positions: [3], headings: 1 });
+    await flush(POLL_MS);
+    expect(sync.poll).toHaveBeenCalledTimes(2);
+
+    await act(async () => setAppState('background'));
+    expect(runningWatches()).toEqual({ positions: [], headings: 0 });
+    await flush(3 * POLL_MS);
+    expect(sync.poll).toHaveBeenCalledTimes(2);
+
+    // Back in the foreground: a tick at once, and the watches again.
+    await act(async () => setAppState('active'));
+    await flush();
+    expect(sync.poll).toHaveBeenCalledTimes(3);
+    expect(runningWatches()).toEqual({ positions: [3], headings: 1 });
+
+    // Another tab takes the focus.
+    mockFocus.value = false;
+    screen.rerender(tree());
+    await flush();
+    expect(runningWatches()).toEqual({ positions: [], headings: 0 });
+    await flush(3 * POLL_MS);
+    expect(sync.poll).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -88,7 +88,8 @@ function RoundButton({ label, onPress, children }: { label: string; onPress: () 
 /**
  * The focus timer: while `on` (focused and in the foreground), at once and then every
  * `POLL_MS`: the clock, the match poll, both health checks, and, while the vault has no
- * fix, one current position stored as the first fix. Answers arriving after unmount are dropped.
+ * fix, one current position stored as the first fix. A health answer sets its flag
+ * whenever it arrives, also after the timer stopped; only after unmount is it dropped.
  */
 function useFocusTimer(on: boolean, hasFix: boolean, set: {
   now: (t: number) => void;
@@ -97,24 +98,27 @@ function useFocusTimer(on: boolean, hasFix: boolean, set: {
 }): void {
   const latest = useRef(set);
   latest.current = set;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (!on) return;
-    let alive = true;
     const tick = () => {
       latest.current.now(Date.now());
       void poll(currentPosition);
-      locationIsHealthy().then((ok) => alive && latest.current.locationOk(ok), () => undefined);
-      notificationsAllowed().then((ok) => alive && latest.current.notificationsOk(ok), () => undefined);
+      locationIsHealthy().then((ok) => mounted.current && latest.current.locationOk(ok), () => undefined);
+      notificationsAllowed().then((ok) => mounted.current && latest.current.notificationsOk(ok), () => undefined);
       if (!peekVault()?.lastFix) {
         currentPosition().then((p) => (p ? onFix({ lat: p.lat, lon: p.lon }, Date.now()) : false)).catch(() => undefined);
       }
     };
     tick();
     const timer = setInterval(tick, POLL_MS);
-    return () => {
-      alive = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
     // The timer restarts when the fix turns from absent to present or back.
   }, [on, hasFix]);
 }

@@ -47,14 +47,14 @@ const styles = themed(() =>
     },
     drag: { paddingHorizontal: 22, paddingTop: 10, paddingBottom: 4 },
     handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: colors.border, marginBottom: 10 },
-    peek: { paddingHorizontal: 22 },
+    // Room under the tip, so it does not sit on the sheet's bottom edge when collapsed.
+    peek: { paddingHorizontal: 22, paddingBottom: 14 },
     body: { paddingHorizontal: 22, paddingBottom: 24, gap: 10 },
     header: { marginBottom: 14, gap: 2 },
     title: { fontFamily: fonts.black, fontSize: 28, letterSpacing: -0.5, color: colors.text },
     line: { fontFamily: fonts.regular, fontSize: 15, color: colors.muted },
     section: { fontFamily: fonts.black, fontSize: 19, color: colors.text, marginTop: 10 },
-    rows: { gap: 14 },
-    row: { minHeight: 60, flexDirection: 'row', alignItems: 'center', gap: 12 },
+    row: { minHeight: 60, flexDirection: 'row', alignItems: 'center', gap: 14 },
     words: { flex: 1, gap: 1 },
     name: { fontFamily: fonts.bold, fontSize: 17, color: colors.text },
     detail: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted },
@@ -209,23 +209,19 @@ export function SheetLists({ friends, zones, now, onZone, onAddZone }: SheetList
   return (
     <>
       {friends.length > 0 ? <Text accessibilityRole="header" style={styles().section}>Nearby</Text> : null}
-      {friends.length > 0 ? (
-        <View style={styles().rows}>
-          {friends.map((f) => (
-            <View key={f.userId} style={styles().row} testID={`nearby-${f.userId}`}>
-              <Avatar name={f.name} photoOf={f.userId} />
-              <View style={styles().words}>
-                <Text numberOfLines={1} style={styles().name}>{f.name}</Text>
-                <Text style={styles().detail}>{cardLine(f, now)}</Text>
-                {f.mood && moodShowing(f.mood, now) ? (
-                  <Text numberOfLines={1} style={styles().mood}>{`\u201C${f.mood.text}\u201D`}</Text>
-                ) : null}
-              </View>
-              <MuteControl userId={f.userId} name={f.name} />
-            </View>
-          ))}
+      {friends.map((f) => (
+        <View key={f.userId} style={styles().row} testID={`nearby-${f.userId}`}>
+          <Avatar name={f.name} photoOf={f.userId} />
+          <View style={styles().words}>
+            <Text numberOfLines={1} style={styles().name}>{f.name}</Text>
+            <Text style={styles().detail}>{cardLine(f, now)}</Text>
+            {f.mood && moodShowing(f.mood, now) ? (
+              <Text numberOfLines={1} style={styles().mood}>{`\u201C${f.mood.text}\u201D`}</Text>
+            ) : null}
+          </View>
+          <MuteControl userId={f.userId} name={f.name} />
         </View>
-      ) : null}
+      ))}
       <Text accessibilityRole="header" style={styles().section}>Your stealth zones</Text>
       {zones.map((zone) => <ZoneRow key={zone.id} zone={zone} onPress={() => onZone(zone)} />)}
       <Pressable

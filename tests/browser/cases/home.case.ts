@@ -3,24 +3,12 @@ import type { Page } from 'playwright-core';
 import { createIdentity, decodeBytes, derivePairKeys, planCycle, type LastFix } from '../../../core/index';
 import { saveFriend, type Vault } from '../../../services/vault';
 import type { DevService } from '../harness';
+import { check, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
 import { activeVault, seedStorage, signInUser } from '../seed';
 
 const WAIT = { timeout: 20000 };
 const HERE = { lat: 52.52, lon: 13.405 };
-
-/** Fails the case on any uncaught page error. */
-function watchErrors(page: Page): () => void {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return () => {
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-  };
-}
-
-function check(ok: boolean, message: string): void {
-  if (!ok) throw new Error(message);
-}
 
 /** The page may read its position, and stands at `at` (so the location check passes). */
 async function placePage(page: Page, appUrl: string, at = HERE): Promise<void> {
@@ -131,6 +119,47 @@ export const cases: BrowserCase[] = [
       await handle.click();
       await page.getByText('Nearby', { exact: true }).waitFor(WAIT);
       check((await page.getByText(/^1\d\d m away$/).count()) >= 1, 'no distance line for Bob');
+      errorsChecked();
+    },
+  },
+  {
+    name: 'a zone opened by the route parameter is deleted after the confirmation; a long press starts a new one',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await placePage(page, stack.appUrl);
+      const d = 0.002;
+      const vault = await activeVault(stack.service, 'Alice', (v) => {
+        v.lastFix = { ...HERE, at: Date.now() };
+        v.zoneTipDone = true;
+        v.zones = [{
+          id: 'gym',
+          label: 'Gym',
+          points: [
+            { lat: HERE.lat + d, lon: HERE.lon }, { lat: HERE.lat + d, lon: HERE.lon + d }, { lat: HERE.lat + 2 * d, lon: HERE.lon },
+          ],
+        }];
+      });
+      await seedStorage(page, stack.appUrl, { vault });
+      await page.goto(stack.appUrl + '/?zone=gym');
+      await page.getByText('Drag the dots to change the shape', { exact: true }).waitFor(WAIT);
+      // The parameter is cleared once answered, so the same value can come again.
+      await page.waitForURL((url) => !url.search.includes('zone='), WAIT);
+      await page.getByRole('button', { name: 'Delete zone' }).click();
+      await page.getByText('Delete "Gym"?', { exact: true }).waitFor(WAIT);
+      await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByText('Nobody nearby', { exact: true }).waitFor(WAIT);
+      await page.getByText('Nobody nearby', { exact: true }).click();
+      await page.getByText('Your stealth zones', { exact: true }).waitFor(WAIT);
+      check((await page.getByRole('button', { name: 'Edit Gym' }).count()) === 0, 'the deleted zone is still listed');
+      await page.getByText('Nobody nearby', { exact: true }).click();
+
+      // The browser's right click stands for the phone's long press.
+      const box = await page.getByTestId('home-map').boundingBox();
+      if (!box) throw new Error('no map box');
+      await page.mouse.click(box.x + 120, box.y + 300, { button: 'right' });
+      await page.getByText('Tap each corner of the area', { exact: true }).waitFor(WAIT);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByText('Nobody nearby', { exact: true }).waitFor(WAIT);
       errorsChecked();
     },
   },
