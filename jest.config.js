@@ -20,6 +20,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/tests/setupUi.ts'],
       // Components are tested against the Node device adapters (temp-dir files, in-memory fakes).
       moduleNameMapper: { '(^|/)platform/([A-Za-z]+)$': '<rootDir>/platform/$2.ts' },
       testMatch: ['<rootDir>/{ui,map,routes,screens}/**/*.test.tsx'],

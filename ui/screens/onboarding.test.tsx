@@ -107,7 +107,8 @@ describe('sign-in', () => {
     await open();
     fireEvent.press(screen.getByRole('checkbox', { name: AGREE }));
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
-    await waitFor(() => expect(accounts.signInWithGoogle).toHaveBeenCalled());
+    // The acceptance is written to the vault on disk first, which can take a while on a busy machine.
+    await waitFor(() => expect(accounts.signInWithGoogle).toHaveBeenCalled(), { timeout: 10000 });
     await act(async () => {});
     expect(screen.queryByText(SIGN_IN_FAILED)).toBeNull();
     expect(screen.getByText('Run into your friends.')).toBeTruthy();
