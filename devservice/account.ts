@@ -25,6 +25,7 @@ function forgetUser(state: State, id: string): void {
   state.users.delete(id);
 }
 
+/** Account deletion: the routes the server mounts. */
 export const accountRoutes: Route[] = [
   {
     method: 'DELETE',

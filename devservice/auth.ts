@@ -29,6 +29,7 @@ export function sessionUser(state: State, session: string): string | null {
   return userId;
 }
 
+/** Sign-in and sessions: the routes the server mounts. */
 export const authRoutes: Route[] = [
   {
     method: 'POST',

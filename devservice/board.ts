@@ -37,6 +37,7 @@ function nicknameRule(state: State, user: User, raw: unknown): { nickname: strin
   return { nickname };
 }
 
+/** The leaderboard, nicknames, reports and levels: the routes the server mounts. */
 export const boardRoutes: Route[] = [
   {
     method: 'GET',

@@ -28,7 +28,7 @@ function pairOf(state: State, a: string, b: string): Pair {
 }
 
 /** Whether either user mutes the other now. */
-export function eitherMutes(state: State, a: string, b: string): boolean {
+function eitherMutes(state: State, a: string, b: string): boolean {
   const now = state.now();
   return (state.mutes.get(`${a}|${b}`) ?? 0) > now || (state.mutes.get(`${b}|${a}`) ?? 0) > now;
 }
@@ -59,6 +59,7 @@ function confirmMeet(state: State, me: string, peer: string): boolean {
   return true;
 }
 
+/** Confirmations and mutes: the routes the server mounts. */
 export const confirmRoutes: Route[] = [
   {
     method: 'POST',

@@ -8,6 +8,7 @@ import { type Route, SAFE_ID, badRequest, done, fail, isB64url, isHex64, isObjec
 
 const MAX_SEALED = 2048;
 
+/** Friend codes and the friend-request mailbox: the routes the server mounts. */
 export const friendRoutes: Route[] = [
   {
     method: 'PUT',

@@ -27,6 +27,7 @@ function dropNumber(state: State, user: User): void {
   user.phoneHash = undefined;
 }
 
+/** Own phone number and contact matching: the routes the server mounts. */
 export const phoneRoutes: Route[] = [
   {
     method: 'PUT',

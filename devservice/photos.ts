@@ -17,6 +17,7 @@ function tagMatches(header: string | string[] | undefined, etag: string): boolea
   });
 }
 
+/** Photo slots: the routes the server mounts. */
 export const photoRoutes: Route[] = [
   {
     method: 'PUT',

@@ -44,7 +44,7 @@ function liveTokens(upload: StoredUpload, now: number): string[] {
 }
 
 /** The current matches of one user, in the order users and their uploads were stored. */
-export function matchesOf(state: State, userId: string): Array<{ owner: string; ciphertext: string }> {
+function matchesOf(state: State, userId: string): Array<{ owner: string; ciphertext: string }> {
   const now = state.now();
   const mine = new Set<string>();
   for (const u of state.presence.get(userId) ?? []) for (const t of liveTokens(u, now)) mine.add(t);
@@ -59,11 +59,7 @@ export function matchesOf(state: State, userId: string): Array<{ owner: string; 
   return matches;
 }
 
-/** Whether two users' presences match right now (either direction gives the same answer). */
-export function presenceMatches(state: State, a: string, b: string): boolean {
-  return matchesOf(state, a).some((m) => m.owner === b);
-}
-
+/** Presence uploads and their matches: the routes the server mounts. */
 export const presenceRoutes: Route[] = [
   {
     method: 'PUT',

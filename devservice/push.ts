@@ -4,6 +4,7 @@
  */
 import { type Route, badRequest, done, isObject, isText } from './http';
 
+/** Push-token registration: the routes the server mounts. */
 export const pushRoutes: Route[] = [
   {
     method: 'PUT',

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { decodeBytes, photoSlot } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
-import { type Phone, befriend, bootPhone, removePhoneDirs, signInActive } from '../tests/accountPhones';
+import { type Phone, befriend, bootPhone, removePhoneDirs, signInActive } from '../tests/phones';
 import type { Vault } from './vault';
 
 const T0 = 1_800_000_000_000;

@@ -25,7 +25,7 @@ export function isActive(vault: Vault): boolean {
 }
 
 /** Whether the app is in the foreground now: any state but "background" (the transitional "inactive" counts as active). */
-export function appInForeground(): boolean {
+function appInForeground(): boolean {
   return currentAppState() !== 'background';
 }
 
@@ -36,7 +36,7 @@ export function appInForeground(): boolean {
 export { currentAppState, onAppStateChange };
 
 /** Calls `listener` after every change of the app state; returns the unsubscribe. */
-export function subscribeAppActive(listener: () => void): () => void {
+function subscribeAppActive(listener: () => void): () => void {
   return onAppStateChange(() => listener());
 }
 

@@ -53,7 +53,7 @@ export function notificationsAllowed(): Promise<boolean> {
 }
 
 /** The body of a ping: the friend's name unchanged, then " is nearby". */
-export function pingBody(name: string): string {
+function pingBody(name: string): string {
   return `${name} is nearby`;
 }
 

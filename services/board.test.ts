@@ -1,8 +1,7 @@
 import { createIdentity, derivePairKeys } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
-import { dropPhones, makePhone, signInPhone } from '../tests/friendPhones';
-import type { Phone } from '../tests/friendPhones';
+import { type Phone, bootPhone, removePhoneDirs, signInPhone } from '../tests/phones';
 
 let svc: DevService;
 let phone: Phone;
@@ -13,11 +12,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await svc.close();
-  dropPhones();
+  removePhoneDirs();
 });
 beforeEach(async () => {
   svc.reset();
-  phone = makePhone(svc.url, { friends: false });
+  phone = bootPhone(svc, 'Me');
   me = await signInPhone(phone, 'board-me', 'Me');
 });
 
@@ -68,7 +67,7 @@ describe('nicknames', () => {
     ['a blocked word', 'tovela fan', 'Pick a different nickname.'],
     ['a bad format', 'ab', 'Use 3 to 20 letters, numbers, spaces, dots, dashes or underscores.'],
   ])('%s', async (_, nickname, message) => {
-    const other = makePhone(svc.url, { friends: false });
+    const other = bootPhone(svc, 'Other');
     await signInPhone(other, 'board-other', 'Other');
     expect(await other.board.saveNickname('Taken One')).toBeNull();
     expect(await phone.board.saveNickname(nickname)).toBe(message);
@@ -85,7 +84,7 @@ describe('nicknames', () => {
   });
 
   test('reporting a row refreshes the board; a failed report rejects without a refresh', async () => {
-    const other = makePhone(svc.url, { friends: false });
+    const other = bootPhone(svc, 'Other');
     await signInPhone(other, 'board-other', 'Other');
     await other.board.saveNickname('Reported');
     await phone.board.refreshBoard();

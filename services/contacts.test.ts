@@ -1,8 +1,7 @@
 import { createIdentity, derivePairKeys } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
-import { dropPhones, makePhone, signInPhone } from '../tests/friendPhones';
-import type { Phone } from '../tests/friendPhones';
+import { type Phone, bootPhone, removePhoneDirs, signInPhone } from '../tests/phones';
 import { GET_URL, shareMessage } from './config';
 import { contactsAvailable, numbersOf, showPhone, toE164 } from './contacts';
 import type { Person } from './contacts';
@@ -57,17 +56,17 @@ describe('device contacts and matching', () => {
   });
   afterAll(async () => {
     await svc.close();
-    dropPhones();
+    removePhoneDirs();
   });
   beforeEach(async () => {
     svc.reset();
-    me = makePhone(svc.url, { friends: false });
+    me = bootPhone(svc, 'Me');
     await signInPhone(me, 'contacts-me', 'Me');
   });
 
   /** A user of the service with a saved number who has `mine` among their contacts. */
   async function user(token: string, number: string, mine = '+12125550100'): Promise<string> {
-    const p = makePhone(svc.url, { friends: false });
+    const p = bootPhone(svc, token);
     const id = await signInPhone(p, token, token);
     await p.contacts.savePhone(number);
     await p.contacts.findOnTovela([{ name: 'Me', numbers: [mine] }]);
@@ -155,7 +154,7 @@ describe('device contacts and matching', () => {
 
 describe('text messages', () => {
   test('the code and the invitation go percent-encoded into an sms address; a failure passes through', async () => {
-    const { contacts, linking } = makePhone('http://127.0.0.1:1', { friends: false });
+    const { contacts, linking } = bootPhone({ url: 'http://127.0.0.1:1' }, 'Offline');
     await contacts.textMyCode('+12125550134', 'ABCD-EFGH-JKMN-PQRS');
     await contacts.textInvite('+442079460958');
     const [code, invite] = linking.openedAddresses();

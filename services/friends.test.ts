@@ -2,8 +2,7 @@ import { codeLookup, createFriendCode, createIdentity, decodeBytes, derivePairKe
 import type { FriendContact } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
-import { dropPhones, makePhone, signInPhone } from '../tests/friendPhones';
-import type { Phone } from '../tests/friendPhones';
+import { type Phone, bootPhone, removePhoneDirs, signInPhone } from '../tests/phones';
 
 let svc: DevService;
 let alice: Phone;
@@ -16,12 +15,12 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await svc.close();
-  dropPhones();
+  removePhoneDirs();
 });
 beforeEach(async () => {
   svc.reset();
-  alice = makePhone(svc.url);
-  bob = makePhone(svc.url);
+  alice = bootPhone(svc, 'Alice');
+  bob = bootPhone(svc, 'Bob');
   aliceId = await signInPhone(alice, 'alice', 'Alice');
   bobId = await signInPhone(bob, 'bob', 'Bob');
   // Each phone's first run registers its code.
@@ -138,7 +137,7 @@ describe('sending: the six outcomes', () => {
     expect(await alice.friends.sendFriendRequest(formatFriendCode(await codeOf(bob)))).toBe(alice.friends.ALREADY_SENT);
     expect(calls('POST', '/v1/friend-requests')).toBe(posts);
 
-    const carol = makePhone(svc.url);
+    const carol = bootPhone(svc, 'Carol');
     await signInPhone(carol, 'carol', 'Carol');
     await carol.friends.syncFriends();
     svc.fail('/v1/friend-requests', { status: 500 });
@@ -222,7 +221,7 @@ describe('cancel, decline and withdrawn requests', () => {
 describe('contacts are only what their sender claims', () => {
   test('a forged reply claiming an existing friend\'s id under another key changes nothing', async () => {
     await befriend();
-    const mallory = makePhone(svc.url);
+    const mallory = bootPhone(svc, 'Mallory');
     await signInPhone(mallory, 'mallory', 'Mallory');
     await mallory.friends.syncFriends();
     const malloryCode = await codeOf(mallory);
@@ -247,7 +246,7 @@ describe('contacts are only what their sender claims', () => {
     ['a name of control and direction marks only', 'blank name'],
   ])('a request claiming %s is dropped: not listed, not answered, deleted', async (_, kind) => {
     await befriend();
-    const mallory = makePhone(svc.url);
+    const mallory = bootPhone(svc, 'Mallory');
     await signInPhone(mallory, 'mallory', 'Mallory');
     const mine = await contactOf(alice);
     const contact = {
@@ -337,7 +336,7 @@ describe('a new code', () => {
     expect(requestsOf(bob)).toEqual([]);
     expect((await mailOf(bob)).requests).toEqual([]);
 
-    const carol = makePhone(svc.url);
+    const carol = bootPhone(svc, 'Carol');
     await signInPhone(carol, 'carol', 'Carol');
     expect(await carol.friends.sendFriendRequest(oldCode)).toBe('Nobody has that code.');
     expect(await carol.friends.sendFriendRequest(b.friendCode)).toBeNull();

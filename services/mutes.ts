@@ -18,7 +18,7 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
 /** The start of the local calendar day after the day of `now` (local fields, so a clock-change day still ends at midnight). */
-export function nextLocalMidnight(now: number): number {
+function nextLocalMidnight(now: number): number {
   const d = new Date(now);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, 0, 0, 0).getTime();
 }

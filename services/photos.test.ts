@@ -11,7 +11,7 @@ import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { MAX_PHOTO_BYTES, decodeBytes, jpegToBase64, photoSlot, sealPhoto } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
-import { type Phone, befriend, bootPhone, removePhoneDirs, signInActive } from '../tests/accountPhones';
+import { type Phone, befriend, bootPhone, removePhoneDirs, signInActive } from '../tests/phones';
 import { MAX_SEALED_PHOTO_CHARS, openFriendPhoto } from './photos';
 import type { StoredFriend } from './vault';
 

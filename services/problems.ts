@@ -106,7 +106,7 @@ export function blocksTracking(problems: readonly PermissionProblem[]): boolean 
 }
 
 /** The warning's body for a non-empty list: the first problem's title, ". ", its fix. */
-export function warningBody(problems: readonly PermissionProblem[]): string {
+function warningBody(problems: readonly PermissionProblem[]): string {
   const text = PROBLEM_TEXT[problems[0]];
   return `${text.title}. ${text.fix}`;
 }

@@ -43,7 +43,7 @@ function bearingDeg(me: GeoPoint, p: GeoPoint): number {
 }
 
 /** A distance in metres as the widget shows it: to the nearest 10 m, halves up, at least 10. */
-export function widgetDistance(distanceM: number): number {
+function widgetDistance(distanceM: number): number {
   return Math.max(10, Math.floor(distanceM / 10 + 0.5) * 10);
 }
 
@@ -61,7 +61,7 @@ export function widgetRows(me: GeoPoint, nearby: readonly NearbyFriend[], at: nu
 }
 
 /** The feed document: rows only with a position. */
-export function widgetFeed(me: GeoPoint | null, nearby: readonly NearbyFriend[], at: number, off: boolean): WidgetFeed {
+function widgetFeed(me: GeoPoint | null, nearby: readonly NearbyFriend[], at: number, off: boolean): WidgetFeed {
   return { at, off, friends: me ? widgetRows(me, nearby, at) : [] };
 }
 

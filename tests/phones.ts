@@ -1,8 +1,9 @@
 /**
- * Simulated phones for the photo and account tests: each phone is its own set of module
- * instances (`jest.isolateModules`) over its own files folder and keystore, talking to the
- * local service over real HTTP. Rebooting a phone loads fresh instances over the same
- * folder and keystore, as a new process on the same phone would.
+ * Simulated phones for tests over real HTTP: each phone is its own set of module instances
+ * (`jest.isolateModules`) over its own files folder and keystore, talking to one local dev
+ * service. Rebooting a phone loads fresh instances over the same folder and keystore, as a
+ * new process on the same phone would. Signing in goes through the service's sign-in, which
+ * accepts any token in development.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,9 @@ export interface Phone {
   keystore: Map<string, string>;
   files: typeof import('../platform/files');
   images: typeof import('../platform/images');
+  notifications: typeof import('../platform/notifications');
+  deviceContacts: typeof import('../platform/contacts');
+  linking: typeof import('../platform/linking');
   config: typeof import('../services/config');
   api: typeof import('../services/api');
   vault: typeof import('../services/vault');
@@ -26,7 +30,9 @@ export interface Phone {
   accounts: typeof import('../services/accounts');
   friends: typeof import('../services/friends');
   board: typeof import('../services/board');
+  contacts: typeof import('../services/contacts');
   sync: typeof import('../services/sync');
+  nearby: typeof import('../services/nearby');
   startup: typeof import('../services/startup');
   native: NativeFake;
 }
@@ -34,19 +40,19 @@ export interface Phone {
 export interface PhoneOptions {
   /** Environment of the build (EXPO_PUBLIC_*), read when the modules load. */
   env?: Record<string, string>;
-  /** The clock of the photo exchange and the sync cycle. */
-  now: () => number;
+  /** The clock of the photo exchange and the sync cycle (the real clock when absent). */
+  now?: () => number;
   /** Module mocks to install before loading (name → factory), e.g. the sign-in providers. */
   mocks?: Record<string, () => unknown>;
 }
 
 const dirs: string[] = [];
 
-/** Loads one phone's modules over `dir` and `keystore`. */
+/** Loads one phone's modules over `dir` and `keystore`, talking to the service at `svc.url`. */
 export function bootPhone(
-  svc: DevService,
+  svc: Pick<DevService, 'url'>,
   name: string,
-  options: PhoneOptions,
+  options: PhoneOptions = {},
   dir: string = mkdtempSync(join(tmpdir(), `tovela-${name.toLowerCase()}-`)),
   keystore: Map<string, string> = new Map(),
 ): Phone {
@@ -66,15 +72,20 @@ export function bootPhone(
       config.setApiUrl(svc.url);
       const native = (require('../services/tracking/nativeFake') as typeof import('../services/tracking/nativeFake')).installNativeFake();
       const photos = require('../services/photos') as Phone['photos'];
-      photos.setPhotoClock(options.now);
       const sync = require('../services/sync') as Phone['sync'];
-      sync.setSyncClock(options.now);
+      if (options.now) {
+        photos.setPhotoClock(options.now);
+        sync.setSyncClock(options.now);
+      }
       phone = {
         name,
         dir,
         keystore,
         files,
         images: require('../platform/images'),
+        notifications: require('../platform/notifications'),
+        deviceContacts: require('../platform/contacts'),
+        linking: require('../platform/linking'),
         config,
         api: require('../services/api'),
         vault: require('../services/vault'),
@@ -82,7 +93,9 @@ export function bootPhone(
         accounts: require('../services/accounts'),
         friends: require('../services/friends'),
         board: require('../services/board'),
+        contacts: require('../services/contacts'),
         sync,
+        nearby: require('../services/nearby'),
         startup: require('../services/startup'),
         native,
       };
@@ -101,15 +114,28 @@ export function removePhoneDirs(): void {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
-/** Signs a phone in with the service directly and makes its user active under `name`. */
-export async function signInActive(p: Phone, token: string, name: string): Promise<{ userId: string; session: string }> {
+/**
+ * Signs a phone in with the service directly and makes its user active under `name`.
+ * The session counts as renewed at `renewedAt` (0: due for renewal on the first sync).
+ */
+export async function signInActive(
+  p: Phone,
+  token: string,
+  name: string,
+  renewedAt = 0,
+): Promise<{ userId: string; session: string }> {
   const { session, userId } = await p.api.signIn('google', token);
   await p.vault.updateVault((v) => {
-    v.account = { userId, session, renewedAt: 0, name };
+    v.account = { userId, session, renewedAt, name };
     v.onboarded = true;
     v.termsAccepted = p.config.TERMS_VERSION;
   });
   return { session, userId };
+}
+
+/** Signs a phone in with a session just renewed on the real clock; resolves the user id. */
+export async function signInPhone(p: Phone, token: string, name: string): Promise<string> {
+  return (await signInActive(p, token, name, Date.now())).userId;
 }
 
 /** Makes the two phones' users friends with the pair keys each derives, as the friend exchange does. */
