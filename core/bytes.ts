@@ -173,6 +173,24 @@ export function xchachaOpen(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Arr
   }
 }
 
+const NONCE_BYTES = 24;
+const TAG_BYTES = 16;
+
+/**
+ * Seals under a fresh random nonce as nonce ‖ ciphertext ‖ tag, the one sealed layout every
+ * core format (vault, photos, contacts, payloads) uses.
+ */
+export function sealWithNonce(key: Uint8Array, plaintext: Uint8Array, aad?: Uint8Array): Uint8Array {
+  const nonce = randomBytes(NONCE_BYTES);
+  return concatBytes(nonce, xchachaSeal(key, nonce, plaintext, aad));
+}
+
+/** Opens nonce ‖ ciphertext ‖ tag: the plaintext, or null when too short for a nonce and a tag or not authentic. */
+export function openWithNonce(key: Uint8Array, sealed: Uint8Array, aad?: Uint8Array): Uint8Array | null {
+  if (sealed.length < NONCE_BYTES + TAG_BYTES) return null;
+  return xchachaOpen(key, sealed.subarray(0, NONCE_BYTES), sealed.subarray(NONCE_BYTES), aad);
+}
+
 /** Concatenates byte arrays. */
 export function concatBytes(...parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));

@@ -5,18 +5,17 @@
  * is sealed under a key derived from the code, so only someone who knows the code reads it.
  */
 import {
-  concatBytes,
   fromB64url,
   fromCrockford,
   fromUtf8,
   hkdfSha256,
+  openWithNonce,
   randomBytes,
+  sealWithNonce,
   toB64url,
   toCrockford,
   toHex,
   utf8,
-  xchachaOpen,
-  xchachaSeal,
 } from './bytes';
 
 /** 16 upper-case Crockford base32 characters: the encoding of 10 random bytes. */
@@ -35,8 +34,6 @@ export interface FriendContact {
 const CODE_BYTES = 10;
 const CODE_CHARS = 16;
 const NAME_MAX = 40;
-const NONCE_BYTES = 24;
-const TAG_BYTES = 16;
 // No salt: HKDF's default of one hash length (32 bytes) of zeros.
 const NO_SALT = new Uint8Array(32);
 const LOOKUP_INFO = 'tovela/v1/code/lookup';
@@ -142,8 +139,7 @@ function cleanName(name: unknown): string {
 export function sealContact(code: FriendCode, label: string, contact: FriendContact): string {
   const name = cleanName(contact.name);
   const plain = JSON.stringify({ n: name, k: toB64url(contact.publicKey), u: contact.userId });
-  const nonce = randomBytes(NONCE_BYTES);
-  return toB64url(concatBytes(nonce, xchachaSeal(contactKey(code, label), nonce, utf8(plain))));
+  return toB64url(sealWithNonce(contactKey(code, label), utf8(plain)));
 }
 
 /**
@@ -154,8 +150,7 @@ export function sealContact(code: FriendCode, label: string, contact: FriendCont
  */
 export function openContact(code: FriendCode, label: string, sealed: string): FriendContact {
   const bytes = fromB64url(sealed);
-  if (!bytes || bytes.length < NONCE_BYTES + TAG_BYTES) throw new Error('Bad contact');
-  const opened = xchachaOpen(contactKey(code, label), bytes.subarray(0, NONCE_BYTES), bytes.subarray(NONCE_BYTES));
+  const opened = bytes && openWithNonce(contactKey(code, label), bytes);
   const text = opened && fromUtf8(opened);
   if (text === null) throw new Error('Bad contact');
   let value: unknown;

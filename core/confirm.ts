@@ -2,9 +2,8 @@
  * The confirmation rule: whether a friend whose payload opened is pinged, kept together
  * ("refresh") or left alone.
  */
+import type { LatLon } from './geo';
 import { effectiveRadius, inRange, notLeft } from './radius';
-
-type LatLon = { readonly lat: number; readonly lon: number };
 
 /** What the service is asked to confirm; "meet" is only sent by the meetup report. */
 export type ConfirmKind = 'ping' | 'refresh' | 'meet';
@@ -12,6 +11,7 @@ export type ConfirmKind = 'ping' | 'refresh' | 'meet';
 /** The outcome of the rule for one friend. */
 export type ConfirmDecision = 'none' | 'refresh' | 'ping';
 
+/** Both positions and radii, and whether the friend was already together with the user. */
 export type ConfirmInput = {
   me: LatLon;
   myRadius: number;

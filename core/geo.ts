@@ -41,7 +41,8 @@ export type GeoPoint = { lat: number; lon: number };
 /** An offset on a local flat plane, metres east (x) and north (y). */
 export type PlanePoint = { x: number; y: number };
 
-type LatLon = { readonly lat: number; readonly lon: number };
+/** Any record with a position, read only: what the geometry reads. */
+export type LatLon = { readonly lat: number; readonly lon: number };
 
 const M_PER_DEG = 111_320;
 const EARTH_RADIUS_M = (M_PER_DEG * 180) / Math.PI;

@@ -24,8 +24,7 @@ const PAYLOAD_INFO = 'tovela/v1/payload';
 
 /** A fresh key pair from the secure random source; made once, when a new vault is created. */
 export function createIdentity(): Identity {
-  const { secretKey, publicKey } = x25519KeyPair();
-  return { secretKey, publicKey };
+  return x25519KeyPair();
 }
 
 /**

@@ -4,7 +4,7 @@
  * compact JSON object with a fixed key order, padded with blanks to 480 bytes so that every
  * sealed payload has the same length (694 characters) whatever the mood or look.
  */
-import { concatBytes, fromB64url, fromUtf8, randomBytes, toB64url, utf8, xchachaOpen, xchachaSeal } from './bytes';
+import { fromB64url, fromUtf8, openWithNonce, sealWithNonce, toB64url, utf8 } from './bytes';
 import { roundPoint } from './geo';
 import { parseLook, parseMood, type Look, type Mood } from './looks';
 import { isRadius, OLD_MAX_RADIUS } from './radius';
@@ -12,8 +12,6 @@ import { isRadius, OLD_MAX_RADIUS } from './radius';
 /** Plaintext size after padding. */
 export const PAYLOAD_BYTES = 480;
 
-const NONCE_BYTES = 24;
-const TAG_BYTES = 16;
 /** The length of `,"pad":""`, the frame around the blanks. */
 const PAD_ALLOWANCE = 9;
 
@@ -73,8 +71,7 @@ export function payloadPlaintext(payload: PresencePayload): Uint8Array {
 
 /** Seals a prepared plaintext for one friend; the sender's public key is the associated data. */
 export function sealPlaintext(payloadKey: Uint8Array, senderPublicKey: Uint8Array, plaintext: Uint8Array): SealedPayload {
-  const nonce = randomBytes(NONCE_BYTES);
-  return toB64url(concatBytes(nonce, xchachaSeal(payloadKey, nonce, plaintext, senderPublicKey)));
+  return toB64url(sealWithNonce(payloadKey, plaintext, senderPublicKey));
 }
 
 /**
@@ -99,10 +96,8 @@ function badPayload(): Error {
  */
 export function openPayload(payloadKey: Uint8Array, senderPublicKey: Uint8Array, text: unknown): OpenedPayload {
   const sealed = fromB64url(text);
-  if (!sealed || sealed.length < NONCE_BYTES + TAG_BYTES) throw badPayload();
-  const plain = xchachaOpen(payloadKey, sealed.subarray(0, NONCE_BYTES), sealed.subarray(NONCE_BYTES), senderPublicKey);
-  if (!plain) throw badPayload();
-  const json = fromUtf8(plain);
+  const plain = sealed && openWithNonce(payloadKey, sealed, senderPublicKey);
+  const json = plain && fromUtf8(plain);
   if (json === null) throw badPayload();
   let x: unknown;
   try {
@@ -121,7 +116,7 @@ export function openPayload(payloadKey: Uint8Array, senderPublicKey: Uint8Array,
   ) {
     throw badPayload();
   }
-  const opened: OpenedPayload = { lat, lon, fixAt, radius: isRadius(range) ? (range as number) : (radius as number) };
+  const opened: OpenedPayload = { lat, lon, fixAt, radius: isRadius(range) ? range : radius };
   const look = parseLook(p.look);
   if (look) opened.look = look;
   const mood = parseMood(p.mood);

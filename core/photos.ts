@@ -4,7 +4,7 @@
  * friends derive from their shared payload key and the owner's public key, so the service
  * holds only an opaque id and a sealed blob.
  */
-import { concatBytes, fromB64, fromB64url, hkdfSha256, randomBytes, toB64, toB64url, toHex, xchachaOpen, xchachaSeal } from './bytes';
+import { fromB64, fromB64url, hkdfSha256, openWithNonce, sealWithNonce, toB64, toB64url, toHex } from './bytes';
 
 /** Where one user's photo for one friend lives: `id` (64 lower-case hex digits) and its 32-byte `key`. */
 export interface PhotoSlot {
@@ -15,8 +15,6 @@ export interface PhotoSlot {
 /** The largest JPEG, in bytes, that may be sealed. */
 export const MAX_PHOTO_BYTES = 40000;
 
-const NONCE_BYTES = 24;
-const TAG_BYTES = 16;
 const ID_INFO = 'tovela/v1/photo/id';
 const KEY_INFO = 'tovela/v1/photo/key';
 
@@ -39,15 +37,13 @@ export function sealPhoto(slotKey: Uint8Array, bytes: Uint8Array): string {
   if (!(bytes instanceof Uint8Array) || bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) {
     throw new Error('Photo is too big');
   }
-  const nonce = randomBytes(NONCE_BYTES);
-  return toB64url(concatBytes(nonce, xchachaSeal(slotKey, nonce, bytes)));
+  return toB64url(sealWithNonce(slotKey, bytes));
 }
 
 /** The JPEG bytes of a sealed photo; throws "Bad photo" when the text does not decode or authenticate under the key. */
 export function openPhoto(slotKey: Uint8Array, sealed: string): Uint8Array {
   const bytes = fromB64url(sealed);
-  if (!bytes || bytes.length < NONCE_BYTES + TAG_BYTES) throw new Error('Bad photo');
-  const jpeg = xchachaOpen(slotKey, bytes.subarray(0, NONCE_BYTES), bytes.subarray(NONCE_BYTES));
+  const jpeg = bytes && openWithNonce(slotKey, bytes);
   if (!jpeg) throw new Error('Bad photo');
   return jpeg;
 }

@@ -2,9 +2,7 @@
  * Radius rules: which radii are valid, the radius a user keeps, and the distance tests
  * that decide whether a friend is in range, not yet gone, or still listed.
  */
-import { distanceM } from './geo';
-
-type LatLon = { readonly lat: number; readonly lon: number };
+import { distanceM, type LatLon } from './geo';
 
 /** Smallest valid radius, metres. */
 export const MIN_RADIUS = 50;

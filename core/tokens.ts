@@ -5,9 +5,7 @@
  * on its own, or at once when a stealth schedule begins.
  */
 import { hmacKeyed, hmacSha256, toHex, utf8 } from './bytes';
-import { cellsAround } from './geo';
-
-type LatLon = { readonly lat: number; readonly lon: number };
+import { cellsAround, type LatLon } from './geo';
 
 /** One token: 32 lower-case hex digits, its window index and when it stops matching. */
 export type PresenceToken = { token: string; window: number; expiresAt: number };

@@ -4,10 +4,7 @@
  * uses for keys. Sealed bytes are a 24-byte nonce, the XChaCha20-Poly1305 ciphertext of
  * the UTF-8 text and its 16-byte tag: no header, no version, no associated data.
  */
-import { concatBytes, fromB64url, fromUtf8, randomBytes, toB64url, utf8, xchachaOpen, xchachaSeal } from './bytes';
-
-const NONCE_BYTES = 24;
-const TAG_BYTES = 16;
+import { fromB64url, fromUtf8, openWithNonce, randomBytes, sealWithNonce, toB64url, utf8 } from './bytes';
 
 /** Base64url text without padding. */
 export function encodeBytes(bytes: Uint8Array): string {
@@ -32,8 +29,7 @@ export function createVaultKey(): Uint8Array {
 
 /** Seals the text under the key with a fresh nonce at every call. */
 export function sealVault(key: Uint8Array, text: string): Uint8Array {
-  const nonce = randomBytes(NONCE_BYTES);
-  return concatBytes(nonce, xchachaSeal(key, nonce, utf8(text)));
+  return sealWithNonce(key, utf8(text));
 }
 
 /**
@@ -41,8 +37,7 @@ export function sealVault(key: Uint8Array, text: string): Uint8Array {
  * than a nonce and a tag, do not authenticate under the key, or do not hold strict UTF-8.
  */
 export function openVault(key: Uint8Array, bytes: Uint8Array): string {
-  if (!(bytes instanceof Uint8Array) || bytes.length < NONCE_BYTES + TAG_BYTES) throw new Error('Vault does not open');
-  const plain = xchachaOpen(key, bytes.subarray(0, NONCE_BYTES), bytes.subarray(NONCE_BYTES));
+  const plain = bytes instanceof Uint8Array ? openWithNonce(key, bytes) : null;
   const text = plain && fromUtf8(plain);
   if (text === null) throw new Error('Vault does not open');
   return text;

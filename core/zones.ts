@@ -3,9 +3,7 @@
  * and when the next scheduled hiding begins there (so uploaded tokens stop matching at
  * that moment). Schedules use the phone's local time.
  */
-import { flatPoint, type GeoPoint, type PlanePoint } from './geo';
-
-type LatLon = { readonly lat: number; readonly lon: number };
+import { flatPoint, type GeoPoint, type LatLon, type PlanePoint } from './geo';
 
 /**
  * One weekly rule: `days` 0-6 (0 = Sunday, local), minutes after local midnight. An end

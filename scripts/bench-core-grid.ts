@@ -5,6 +5,7 @@
  * Run alone with `npx tsx scripts/bench-core-grid.ts`.
  */
 import { buildTokens, cellsAround, distanceM, packTokens } from '../core/index';
+import { prng } from './bench-common';
 
 type Point = { lat: number; lon: number };
 
@@ -14,18 +15,6 @@ const TOKEN_CHARS = 32;
 const WINDOWS = 4;
 const R = (111_320 * 180) / Math.PI;
 const RAD = Math.PI / 180;
-
-/** Seeded generator (mulberry32) so every run looks at the same points. */
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A point uniformly distributed over the sphere. */
 function randomPoint(rand: () => number): Point {

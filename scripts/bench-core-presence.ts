@@ -5,12 +5,7 @@
  */
 import { createIdentity, derivePairKeys, planCycle, reviewMatches } from '../core/index';
 import type { Friend, LastFix, PresenceMatch } from '../core/index';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+import { median } from './bench-common';
 
 /** Median wall time of `fn` in ms, after a few warm-up runs. */
 function timeIt(fn: () => void, runs: number, warmUp = 3): number {
@@ -25,6 +20,9 @@ function timeIt(fn: () => void, runs: number, warmUp = 3): number {
 }
 
 const FRIENDS = 200;
+
+/** The targets of the timings, in ms: a cycle's plan and review must each stay below. */
+export const PRESENCE_TARGETS_MS: Readonly<Record<string, number>> = { planCycle200Ms: 60, reviewMatches200Ms: 60 };
 
 /** The timings, in ms: planCycle and reviewMatches for 200 friends, and one derivePairKeys. */
 export function presenceFigures(): Record<string, number> {
@@ -62,9 +60,8 @@ export function presenceFigures(): Record<string, number> {
 
 function main(): void {
   const figures = presenceFigures();
-  const targets: Record<string, number> = { planCycle200Ms: 60, reviewMatches200Ms: 60 };
   for (const [name, value] of Object.entries(figures)) {
-    const target = targets[name];
+    const target = PRESENCE_TARGETS_MS[name];
     const mark = target === undefined ? '' : value < target ? `  (target < ${target} ms: ok)` : `  (target < ${target} ms: MISSED)`;
     console.log(`${name.padEnd(22)} ${value.toFixed(2)} ms${mark}`);
   }

@@ -22,6 +22,7 @@ import { syncNow } from '../services/sync';
 import { endBoost } from '../services/tracking/boost';
 import { identityOf, loadVault, saveFriend, updateVault } from '../services/vault';
 import type { StoredFriend } from '../services/vault';
+import { median } from './bench-common';
 
 const FRIENDS = 200;
 const RUNS = 9;
@@ -35,12 +36,6 @@ function around(m: number, deg: number): GeoPoint {
     lat: HERE.lat + (m * Math.cos(a)) / M_PER_DEG_LAT,
     lon: HERE.lon + (m * Math.sin(a)) / (M_PER_DEG_LAT * Math.cos((HERE.lat * Math.PI) / 180)),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** The cycle's figures: times in ms, sizes in bytes. */

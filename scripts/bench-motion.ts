@@ -9,22 +9,11 @@
  */
 import { MOVE_M, isPrecise, onFix, startState } from '../services/tracking/motion';
 import type { MotionFix, MotionState } from '../services/tracking/motion';
+import { prng } from './bench-common';
 
 const UPLOAD_GAP_MS = 20_000;
 const T0 = Date.UTC(2024, 4, 14, 9, 0);
 const SEED = 0x70e1a;
-
-/** mulberry32: a small seeded generator, good enough for noise. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The hour's phases: seconds and speed (m/s, with the heading in degrees). */
 const PHASES: { name: string; seconds: number; speed: number; heading: number }[] = [
@@ -102,6 +91,7 @@ export function uploadsFor(requests: number[]): number {
   return uploads + (pending ? 1 : 0);
 }
 
+/** The seeded hour's counts for the motion engine and the naive one, with their ratios. */
 export type MotionFigures = {
   readings: number;
   precise: number;
