@@ -12,7 +12,7 @@ import { colors, fonts, themed } from '../ui/theme';
 export const CREDIT_GAP_MS = 1_000;
 
 /** The credit's text. */
-export const CREDIT_TEXT = '© OpenFreeMap © OpenStreetMap';
+const CREDIT_TEXT = '© OpenFreeMap © OpenStreetMap';
 
 const TOUCH_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
 

@@ -33,27 +33,32 @@ function usePoint(at: GeoPoint): Feature<Point> {
   return useMemo(() => pointFeature({ lat, lon }), [lat, lon]);
 }
 
+/** The style expression that reads a friend dot's colour from its own feature. */
+const FEATURE_COLOR = ['get', 'color'];
+
+/** Paint of the soft glow under a ground dot; `color` is a colour or a style expression. */
+function glowPaint(color: unknown): Record<string, unknown> {
+  return { 'circle-radius': 15, 'circle-color': color, 'circle-opacity': 0.22, 'circle-pitch-alignment': 'map' };
+}
+
+/** Paint of a ground dot with its white ring, lying flat on the map. */
+function dotPaint(color: unknown): Record<string, unknown> {
+  return {
+    'circle-radius': DOT_RADIUS_PX,
+    'circle-color': color,
+    'circle-stroke-width': 3,
+    'circle-stroke-color': colors.white,
+    'circle-pitch-alignment': 'map',
+  };
+}
+
 /** The user's own dot: a soft glow and a dot with a white ring, lying flat on the map. */
 export function MeDot({ at, color }: { at: GeoPoint; color: string }): ReactElement {
   const data = usePoint(at);
   return (
     <MapSource id="me" data={data}>
-      <MapLayer
-        id="me-glow"
-        type="circle"
-        paint={{ 'circle-radius': 15, 'circle-color': color, 'circle-opacity': 0.22, 'circle-pitch-alignment': 'map' }}
-      />
-      <MapLayer
-        id="me-dot"
-        type="circle"
-        paint={{
-          'circle-radius': DOT_RADIUS_PX,
-          'circle-color': color,
-          'circle-stroke-width': 3,
-          'circle-stroke-color': colors.white,
-          'circle-pitch-alignment': 'map',
-        }}
-      />
+      <MapLayer id="me-glow" type="circle" paint={glowPaint(color)} />
+      <MapLayer id="me-dot" type="circle" paint={dotPaint(color)} />
     </MapSource>
   );
 }
@@ -138,24 +143,8 @@ export function FriendDots({ friends, tilted }: { friends: readonly NearbyFriend
   );
   return (
     <MapSource id="friend-dots" data={data}>
-      <MapLayer
-        id="friend-glow"
-        type="circle"
-        visible={tilted}
-        paint={{ 'circle-radius': 15, 'circle-color': ['get', 'color'], 'circle-opacity': 0.22, 'circle-pitch-alignment': 'map' }}
-      />
-      <MapLayer
-        id="friend-dot"
-        type="circle"
-        visible={tilted}
-        paint={{
-          'circle-radius': DOT_RADIUS_PX,
-          'circle-color': ['get', 'color'],
-          'circle-stroke-width': 3,
-          'circle-stroke-color': colors.white,
-          'circle-pitch-alignment': 'map',
-        }}
-      />
+      <MapLayer id="friend-glow" type="circle" visible={tilted} paint={glowPaint(FEATURE_COLOR)} />
+      <MapLayer id="friend-dot" type="circle" visible={tilted} paint={dotPaint(FEATURE_COLOR)} />
     </MapSource>
   );
 }

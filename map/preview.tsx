@@ -3,7 +3,7 @@
  * given radar look around a point, so a look can be seen before it is chosen. The camera
  * always frames the largest radius, so every radius shows at the same scale.
  */
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MAX_RADIUS, type GeoPoint } from '../core/index';
@@ -15,7 +15,7 @@ import { radarEdge, radarFill, radarRings } from './radar';
 import { MapLayer, MapMarker, MapSource, MapView } from './view';
 
 /** Height of the preview, points. */
-export const PREVIEW_HEIGHT = 170;
+const PREVIEW_HEIGHT = 170;
 
 const PADDING = { top: 8, right: 8, bottom: 8, left: 8 };
 
@@ -42,6 +42,10 @@ export interface RadiusPreviewProps {
 
 /** A 170-point-high map preview that fills its parent's width and lets every touch pass. */
 export function RadiusPreview({ center, radius, mapStyle, color, look }: RadiusPreviewProps): ReactElement {
+  // Built once per place and radius, so a render of the host does not reset the map's sources.
+  const { lat, lon } = center;
+  const circle = useMemo(() => circlePolygon({ lat, lon }, radius), [lat, lon, radius]);
+  const rings = useMemo(() => innerRings({ lat, lon }, radius), [lat, lon, radius]);
   return (
     <View style={styles().frame} testID="radius-preview">
       <MapView
@@ -51,12 +55,12 @@ export function RadiusPreview({ center, radius, mapStyle, color, look }: RadiusP
         initialInsets={PADDING}
         interactive={false}
       >
-        <MapSource id="preview-radar" data={circlePolygon(center, radius)}>
+        <MapSource id="preview-radar" data={circle}>
           <MapLayer id="preview-radar-fill" type="fill" paint={radarFill(false, look)} />
           <MapLayer id="preview-radar-line" type="line" paint={radarEdge(false, look)} />
         </MapSource>
         {look.rings ? (
-          <MapSource id="preview-rings" data={innerRings(center, radius)}>
+          <MapSource id="preview-rings" data={rings}>
             <MapLayer id="preview-rings" type="line" paint={radarRings(look)} />
           </MapSource>
         ) : null}

@@ -10,6 +10,7 @@ import type { TimePickerProps } from './timePickerSheet';
 
 export type { TimePickerProps } from './timePickerSheet';
 
+/** The system time dialog while `visible`; draws nothing itself. */
 export function TimePicker({ visible, minute, onPick, onDismiss }: TimePickerProps) {
   // The host hands new callbacks on every render; the open dialog answers the newest ones,
   // so a render of the host while it is open neither closes nor reopens it.

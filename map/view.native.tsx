@@ -20,7 +20,7 @@ import {
   type MapRef,
 } from '@maplibre/maplibre-react-native';
 
-import { clampZoom, fullInsets } from './viewRules';
+import { cameraStop, clampZoom, fullInsets, layerLayout } from './viewRules';
 import type {
   MapHandle,
   MapImagesProps,
@@ -45,17 +45,14 @@ function NativeMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
       camera.current?.fitBounds(bounds, {
         padding: fullInsets(options.insets),
         duration: options.duration ?? 0,
-        ...(options.pitch !== undefined ? { pitch: options.pitch } : {}),
-        ...(options.bearing !== undefined ? { bearing: options.bearing } : {}),
+        ...cameraStop(options),
       });
     },
     easeTo(options) {
       void camera.current?.setStop({
         duration: options.duration ?? 0,
         easing: 'ease',
-        ...(options.zoom !== undefined ? { zoom: options.zoom } : {}),
-        ...(options.pitch !== undefined ? { pitch: options.pitch } : {}),
-        ...(options.bearing !== undefined ? { bearing: options.bearing } : {}),
+        ...cameraStop(options),
       });
     },
     getZoom: async () => {
@@ -147,7 +144,7 @@ export function MapLayer(props: MapLayerProps): ReactElement {
     ...(minzoom !== undefined ? { minzoom } : {}),
     ...(props.after ? { afterId: props.after } : {}),
     paint: props.paint ?? {},
-    layout: { ...props.layout, visibility: props.visible === false ? 'none' : 'visible' },
+    layout: layerLayout(props),
   } as unknown as LayerProps;
   return <Layer {...spec} />;
 }

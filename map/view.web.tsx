@@ -34,7 +34,7 @@ import {
 } from 'maplibre-gl';
 
 import type { GeoPoint } from '../core/index';
-import { clampZoom, fullInsets, insertBefore } from './viewRules';
+import { cameraStop, clampZoom, fullInsets, insertBefore, layerLayout } from './viewRules';
 import type {
   MapHandle,
   MapImagesProps,
@@ -186,8 +186,7 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
           map.fitBounds(bounds, {
             padding: fullInsets(options.insets),
             duration: options.duration ?? 0,
-            ...(options.pitch !== undefined ? { pitch: options.pitch } : {}),
-            ...(options.bearing !== undefined ? { bearing: options.bearing } : {}),
+            ...cameraStop(options),
             linear: true,
           }),
         );
@@ -197,9 +196,7 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
         safely(() =>
           map.easeTo({
             duration: options.duration ?? 0,
-            ...(options.zoom !== undefined ? { zoom: options.zoom } : {}),
-            ...(options.pitch !== undefined ? { pitch: options.pitch } : {}),
-            ...(options.bearing !== undefined ? { bearing: options.bearing } : {}),
+            ...cameraStop(options),
           }),
         );
       },
@@ -275,14 +272,10 @@ function encoded(properties: Record<string, unknown> | undefined): Record<string
   return out;
 }
 
-function layoutOf(props: MapLayerProps): Record<string, unknown> {
-  return { ...props.layout, visibility: props.visible === false ? 'none' : 'visible' };
-}
-
 function snapshot(props: MapLayerProps): Applied {
   return {
     paint: encoded(props.paint),
-    layout: encoded(layoutOf(props)),
+    layout: encoded(layerLayout(props)),
     filter: JSON.stringify(props.filter ?? null),
     minzoom: clampZoom(props.minzoom),
   };
@@ -315,7 +308,7 @@ export function MapLayer(props: MapLayerProps): null {
       ...(p.filter ? { filter: p.filter } : {}),
       ...(minzoom !== undefined ? { minzoom } : {}),
       paint: p.paint ?? {},
-      layout: layoutOf(p),
+      layout: layerLayout(p),
     } as unknown as LayerSpecification;
     const added = safely(() => {
       if (map.getLayer(id)) return true;
@@ -336,7 +329,7 @@ export function MapLayer(props: MapLayerProps): null {
     const next = snapshot(props);
     safely(() => {
       for (const key of changedKeys(before.paint, next.paint)) map.setPaintProperty(id, key as never, props.paint?.[key] as never);
-      const layout = layoutOf(props);
+      const layout = layerLayout(props);
       for (const key of changedKeys(before.layout, next.layout)) map.setLayoutProperty(id, key as never, layout[key] as never);
       if (before.filter !== next.filter) map.setFilter(id, (props.filter ?? null) as never);
       if (before.minzoom !== next.minzoom) map.setLayerZoomRange(id, next.minzoom ?? 0, 24);

@@ -12,7 +12,7 @@ import type { MapHandle, ScreenPoint } from './view';
 import { centerOf, midpoints } from './zoneShapes';
 
 /** How far (px) a finger must move from where it went down before a touch counts as a drag. */
-export const DRAG_THRESHOLD_PX = 6;
+const DRAG_THRESHOLD_PX = 6;
 
 /** The touch box of every handle, centred on its point. */
 const TOUCH_BOX = 52;

@@ -4,7 +4,7 @@
  * drags into corner changes, and saving or deleting the zone. Home owns the map; this module
  * owns the zone being worked on (`ZoneEdit`) and hands Home the pieces to place over the map.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { BackHandler } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
@@ -19,8 +19,6 @@ import { DrawBar, ZoneEditor, type ZoneEdit } from './zoneEdit';
 import { ZoneHandles } from './zoneEditHandles';
 import { boundsOf, isValidShape, moveTo, replaceCorner, withCorner, withoutCorner } from './zoneShapes';
 import type { MapHandle } from './view';
-
-export type { ZoneEdit } from './zoneEdit';
 
 /** What the zone flow needs of Home. */
 export interface ZoneFlowHost {
@@ -269,10 +267,9 @@ export function ZoneFlowPill({ flow }: { flow: ZoneFlow }): ReactElement | null 
 /** The draw bar while corners are tapped in, else the editor card (a fresh one per zone). */
 export function ZoneFlowPanel({ flow }: { flow: ZoneFlow }): ReactElement | null {
   const { edit } = flow;
-  const cancel = useCallback(() => flow.closeEditor(), [flow]);
   if (!edit) return null;
   if (edit.drawing) {
-    return <DrawBar corners={edit.zone.points.length} onUndo={flow.undo} onDone={flow.done} onCancel={cancel} />;
+    return <DrawBar corners={edit.zone.points.length} onUndo={flow.undo} onDone={flow.done} onCancel={flow.closeEditor} />;
   }
   return (
     <ZoneEditor
@@ -282,7 +279,7 @@ export function ZoneFlowPanel({ flow }: { flow: ZoneFlow }): ReactElement | null
       onChange={flow.change}
       onSave={flow.save}
       onDelete={flow.remove}
-      onCancel={cancel}
+      onCancel={flow.closeEditor}
     />
   );
 }

@@ -13,9 +13,6 @@ function holder(name) {
 const Map = React.forwardRef(function Map(props, ref) {
   React.useImperativeHandle(ref, () => ({
     getZoom: async () => 14,
-    getCenter: async () => [0, 0],
-    getBearing: async () => 0,
-    getPitch: async () => 0,
     project: async () => [0, 0],
     unproject: async () => [0, 0],
   }));
@@ -25,10 +22,6 @@ const Map = React.forwardRef(function Map(props, ref) {
 const Camera = React.forwardRef(function Camera(_props, ref) {
   React.useImperativeHandle(ref, () => ({
     fitBounds: jest.fn(),
-    easeTo: jest.fn(),
-    flyTo: jest.fn(),
-    jumpTo: jest.fn(),
-    zoomTo: jest.fn(),
     setStop: jest.fn(async () => {}),
   }));
   return null;
@@ -44,11 +37,7 @@ module.exports = {
   Map,
   Camera,
   GeoJSONSource: holder('GeoJSONSource'),
-  VectorSource: holder('VectorSource'),
   Marker: holder('Marker'),
-  ViewAnnotation: holder('ViewAnnotation'),
   Layer: nothing('Layer'),
   Images: nothing('Images'),
-  UserLocation: nothing('UserLocation'),
-  LogManager: { setLogLevel() {} },
 };
