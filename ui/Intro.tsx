@@ -10,7 +10,7 @@ import { readReduceMotion } from './motionSource';
 import { colors } from './theme';
 
 /** Width and height of the icon in the overlay, in points. */
-export const INTRO_ICON = 200;
+const INTRO_ICON = 200;
 /** Radius of the ring drawn in the 200-point icon; the fly scales it onto the target ring. */
 export const INTRO_ICON_RING = 89.84375;
 /** Longest wait for the icon before the intro starts anyway. */
@@ -18,17 +18,17 @@ export const ICON_WAIT_MS = 800;
 /** Longest wait for the hand-off target once the intro has started. */
 export const TARGET_WAIT_MS = 400;
 /** Duration of the fly. */
-export const FLY_MS = 650;
+const FLY_MS = 650;
 /** The icon's fade after the fly. */
-export const FLY_FADE_MS = 200;
+const FLY_FADE_MS = 200;
 /** The icon's scale at the end of the zoom. */
-export const ZOOM_SCALE = 1.5;
+const ZOOM_SCALE = 1.5;
 /** Duration of the zoom and of the icon's fade during it. */
-export const ZOOM_MS = 450;
+const ZOOM_MS = 450;
 /** The cover's fade during the zoom starts this long after the zoom... */
-export const ZOOM_COVER_DELAY_MS = 100;
+const ZOOM_COVER_DELAY_MS = 100;
 /** ...and lasts this long, so the zoom ends 500 ms after it began. */
-export const ZOOM_COVER_MS = 400;
+const ZOOM_COVER_MS = 400;
 
 const EASE = Easing.out(Easing.cubic);
 

@@ -11,7 +11,7 @@ import { newFeatures } from './features';
 import { TabBar } from './TabBar';
 
 /** The period of the foreground refreshes of permission problems and the friend mailbox. */
-export const TAB_REFRESH_MS = 15_000;
+const TAB_REFRESH_MS = 15_000;
 
 /**
  * The route a tapped notification opens: Settings for the permission warning, Home for

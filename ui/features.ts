@@ -22,7 +22,7 @@ export type Feature = {
 };
 
 /** Every card in tour order, before the phone's own filters. */
-export const FEATURES: readonly Feature[] = [
+const FEATURES: readonly Feature[] = [
   {
     id: 'radar',
     icon: '📡',

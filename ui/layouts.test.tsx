@@ -1,16 +1,12 @@
 import { router as nav } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { setAppState } from '../platform/appState';
-import { setFilesRoot } from '../platform/files';
 import { tapNotice } from '../platform/notifications';
-import { resetSecureStore } from '../platform/secureStore';
-import { NEWS_VERSION, TERMS_VERSION } from '../services/config';
-import { loadVault, updateVault, wipeVault, type Vault } from '../services/vault';
+import { loadVault, updateVault, type Vault } from '../services/vault';
 import { FONT_WAIT_MS } from './RootLayout';
+import { activeUser, useTempVault } from './screens/fixture';
 import { tapRoute } from './TabsLayout';
 
 // expo-router pulls in this tiny ES-module-only package, which the jest setup does not transform.
@@ -56,33 +52,14 @@ const problems = jest.requireMock('../services/problems') as { refreshProblems: 
 
 const ROUTES = path.join(__dirname, '../routes');
 
-let root: string;
-beforeAll(() => {
-  root = mkdtempSync(path.join(os.tmpdir(), 'layouts-'));
-  setFilesRoot(root);
-  resetSecureStore();
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-beforeEach(async () => {
+useTempVault();
+beforeEach(() => {
   jest.clearAllMocks();
   mockFonts.answer = [true, null];
   setAppState('active');
   friends.mockSetRequests([]);
   problems.mockSetProblems([]);
-  await wipeVault();
 });
-
-/** Writes an active user into the vault, then applies `change`. */
-async function activeUser(change: (v: Vault) => void = () => {}): Promise<void> {
-  await updateVault((v) => {
-    v.account = { userId: 'a'.repeat(64), session: 'session', renewedAt: 0, name: 'Alice' };
-    v.onboarded = true;
-    v.termsAccepted = TERMS_VERSION;
-    v.seenNews = NEWS_VERSION;
-    change(v);
-  });
-}
 
 async function open(url = '/') {
   const result = renderRouter(ROUTES, { initialUrl: url });
@@ -98,7 +75,7 @@ describe('RootLayout', () => {
     ['terms changed in an update', (v: Vault) => { v.termsAccepted = '2020-01-01'; }, 'Our terms'],
     ['a refused session', (v: Vault) => { v.needsSignIn = true; }, 'Run into your friends.'],
   ])('%s shows only onboarding, deep links included', async (_name, change, heading) => {
-    await activeUser(change);
+    await activeUser([], change);
     const router = await open('/friends');
     expect(router.getPathname()).toBe('/onboarding');
     expect(screen.getByText(heading)).toBeTruthy();
@@ -232,7 +209,7 @@ describe('TabsLayout', () => {
   });
 
   it('pushes what\'s new once per mount while news is unseen', async () => {
-    await activeUser((v) => { delete v.seenNews; });
+    await activeUser([], (v) => { delete v.seenNews; });
     const router = await open('/');
     await waitFor(() => expect(router.getPathname()).toBe('/whats-new'));
     act(() => nav.back());

@@ -183,7 +183,7 @@ export function radarLookOf(id: unknown): Readonly<RadarLook> {
 }
 
 /** WCAG 2 relative luminance of a "#RRGGBB" colour. */
-export function luminance(hex: string): number {
+function luminance(hex: string): number {
   const channel = (at: number) => {
     const c = parseInt(hex.slice(at, at + 2), 16) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

@@ -13,7 +13,7 @@ import { useSvgId } from './svgId';
 import { colors, fonts, lift } from './theme';
 
 /** Height of the strip under the body that holds the tail. */
-export const TAIL = 7;
+const TAIL = 7;
 
 /** x, y (fractions of the body) and colour of the confetti dots. */
 const CONFETTI: [number, number, string][] = [
@@ -52,8 +52,10 @@ export const MoodBubble = memo(function MoodBubble({ text, backdrop, small }: Mo
   const baseId = useSvgId('mood-base');
   const altId = useSvgId('mood-alt');
 
+  // Only moving confetti falls, over a doubled layer; still confetti is drawn once.
+  const moving = animated && look.pattern === 'confetti';
   const fade = useLoop(2400, animated && look.alt !== undefined, true);
-  const fall = useLoop(2200, animated && look.pattern === 'confetti');
+  const fall = useLoop(2200, moving);
   const twinkle = useLoop(1500, animated && look.pattern === 'stars', true);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
@@ -63,7 +65,6 @@ export const MoodBubble = memo(function MoodBubble({ text, backdrop, small }: Mo
 
   const { w, h } = size;
   const radius = Math.min(14, h / 2);
-  const moving = animated && look.pattern === 'confetti';
 
   const motion = useMemo(
     () => ({

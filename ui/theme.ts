@@ -52,7 +52,7 @@ export type ShadowStyle = {
 };
 
 /** The theme file in the document directory. */
-export const THEME_FILE = 'theme.txt';
+const THEME_FILE = 'theme.txt';
 
 const BASE = {
   white: '#FFFFFF',
@@ -167,7 +167,7 @@ export const lift: Readonly<ShadowStyle> = liftFor('light');
  * The mode the theme file selects: exactly "dark" after trimming, else light.
  * Case-sensitive on purpose; a missing file or a read failure also gives light.
  */
-export function modeFromText(text: string | null): ThemeMode {
+function modeFromText(text: string | null): ThemeMode {
   return text !== null && text.trim() === 'dark' ? 'dark' : 'light';
 }
 

@@ -19,7 +19,7 @@ const RINGS = [
 const OUTER_RING = RINGS[0].r;
 
 /** One ping: 0 to 1 in 2,200 ms, eased in and out, then again from 0. */
-export const PING_MS = 2200;
+const PING_MS = 2200;
 /** The ping's still pose under reduce motion: its moment of full strength. */
 const PING_REST = 0.2;
 

@@ -59,10 +59,11 @@ export function MuteChoices({ error, onPick }: { error: string | null; onPick: (
           <Field aria-label="How long" keyboardType="number-pad" value={amount} onChangeText={setAmount} />
           <Choice options={UNITS} value={unit} onChange={setUnit} />
           {refused ? <Body style={styles().danger}>{MUTE_RANGE}</Body> : null}
+          {/* Number() reads a blank field as 0 and other text as NaN; muteEnd refuses both. */}
           <Button
             label="Mute"
             busy={busy}
-            onPress={() => void pick({ kind: 'custom', amount: amount.trim() === '' ? 0 : Number(amount), unit })}
+            onPress={() => void pick({ kind: 'custom', amount: Number(amount), unit })}
           />
         </>
       ) : (

@@ -33,7 +33,7 @@ export function MuteOptions({ userId, name }: { userId: string; name: string }) 
       ) : (
         <Body>Until then you won't see each other on Tovela, and no pings. They aren't told.</Body>
       )}
-      <MuteChoices error={error} onPick={(end) => save(end)} />
+      <MuteChoices error={error} onPick={save} />
     </View>
   );
 }

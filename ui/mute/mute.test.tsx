@@ -1,17 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
-import { createIdentity, derivePairKeys } from '../../core/index';
-import { setFilesRoot } from '../../platform/files';
-import { resetSecureStore } from '../../platform/secureStore';
 import { MAX_MUTE_MS } from '../../services/mutes';
-import { identityOf, loadVault, saveFriend, updateVault, wipeVault } from '../../services/vault';
+import { loadVault } from '../../services/vault';
+import { activeUser, BOB, useTempVault } from '../screens/fixture';
 import { MAX_TIMER_MS, MUTE_FAILED, MUTE_RANGE, MuteControl, MuteOptions } from './index';
-
-const ME = 'a'.repeat(64);
-const BOB = 'b'.repeat(64);
 
 // The service half of a mute has its own tests; here it is a stand-in that stores the end
 // time in the real vault, or fails as an unreachable service does.
@@ -33,15 +25,7 @@ jest.mock('../../services/friends', () => {
   };
 });
 
-let root: string;
-beforeAll(async () => {
-  root = mkdtempSync(path.join(os.tmpdir(), 'mute-ui-'));
-  setFilesRoot(root);
-  resetSecureStore();
-});
-afterAll(() => {
-  rmSync(root, { recursive: true, force: true });
-});
+useTempVault();
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -51,12 +35,8 @@ afterEach(() => {
 async function withBob(mutedUntil?: number): Promise<void> {
   mockMutes.calls = [];
   mockMutes.reachable = true;
-  await wipeVault();
-  await updateVault((v) => {
-    v.account = { userId: ME, session: 'session', renewedAt: Date.now(), name: 'Alice' };
-    const bob = saveFriend({ userId: BOB, name: 'Bob', enabled: true, keys: derivePairKeys(identityOf(v), createIdentity().publicKey) });
-    if (mutedUntil !== undefined) bob.mutedUntil = mutedUntil;
-    v.friends = [bob];
+  await activeUser([{ userId: BOB, name: 'Bob' }], (v) => {
+    if (mutedUntil !== undefined) v.friends[0].mutedUntil = mutedUntil;
   });
 }
 

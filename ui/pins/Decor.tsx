@@ -7,7 +7,7 @@ import { memo, useMemo, type ReactElement } from 'react';
 import { Circle, Defs, Ellipse, G, LinearGradient, Path, RadialGradient, Stop } from 'react-native-svg';
 import { phase, useLoop } from '../motion';
 import { useSvgId } from '../svgId';
-import { BIG_DESIGNS, flamePath, heartPath, polar, polygon, polyline, sparklePath, type PinGeometry } from './geometry';
+import { BIG_DESIGNS, flamePath, heartPath, polar, polygon, polyline, pt, sparklePath, type PinGeometry } from './geometry';
 import { about, Layer, lerp, turn, type LayerStyle } from './Layer';
 
 /** Props of both decoration layers: the design id and the pin face's geometry. */
@@ -127,11 +127,10 @@ function Crystal({ g }: { g: PinGeometry }) {
 
 function Devil({ g }: { g: PinGeometry }) {
   const { c, r } = g;
-  const f = (v: number) => +v.toFixed(3);
   const horn = (s: number) =>
-    `M${f(c + 0.72 * s * r)} ${f(c - 0.62 * r)} Q${f(c + 1.35 * s * r)} ${f(c - 1.2 * r)} ${f(c + 0.95 * s * r)} ${f(c - 1.75 * r)}` +
-    ` Q${f(c + 0.82 * s * r)} ${f(c - 1.15 * r)} ${f(c + 0.3 * s * r)} ${f(c - 0.95 * r)} Z`;
-  const tail = `M${f(c + 0.7 * r)} ${f(c + 0.75 * r)} Q${f(c + 1.5 * r)} ${f(c + 1.1 * r)} ${f(c + 1.35 * r)} ${f(c + 0.3 * r)}`;
+    `M${pt([c + 0.72 * s * r, c - 0.62 * r])} Q${pt([c + 1.35 * s * r, c - 1.2 * r])} ${pt([c + 0.95 * s * r, c - 1.75 * r])}` +
+    ` Q${pt([c + 0.82 * s * r, c - 1.15 * r])} ${pt([c + 0.3 * s * r, c - 0.95 * r])} Z`;
+  const tail = `M${pt([c + 0.7 * r, c + 0.75 * r])} Q${pt([c + 1.5 * r, c + 1.1 * r])} ${pt([c + 1.35 * r, c + 0.3 * r])}`;
   const head = polygon([[c + 1.35 * r, c + 0.05 * r], [c + 1.18 * r, c + 0.38 * r], [c + 1.52 * r, c + 0.36 * r]]);
   return (
     <G>

@@ -3,6 +3,7 @@ import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import Svg from 'react-native-svg';
 import type { LoopValue } from '../motion';
 
+/** The style a `Layer` takes: a view style whose values may be animated. */
 export type LayerStyle = Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
 
 /**

@@ -6,17 +6,16 @@
  */
 import { memo, useMemo, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { Circle, Defs, Ellipse, G, LinearGradient, Path, Stop } from 'react-native-svg';
+import { Circle, Defs, Ellipse, G, Path } from 'react-native-svg';
 import type { Look } from '../../core/index';
 import { Avatar } from '../avatar';
+import { Gradient } from '../mood';
 import { colors } from '../theme';
 import { phase, useLoop } from '../motion';
 import { useSvgId } from '../svgId';
 import { DecorBack, DecorFront } from './Decor';
-import { heartPath, pinLayout, polar, polygon, sparklePath, starPath, stopOffsets, type PinLayout } from './geometry';
+import { heartPath, pinLayout, polar, polygon, pt, sparklePath, starPath, type PinLayout } from './geometry';
 import { about, Layer, lerp, turn, type LayerStyle } from './Layer';
-
-export { padFor, BIG_DESIGNS, BIG_PAD, type PinGeometry } from './geometry';
 
 /** Props of `PinFace`. `children` replaces the avatar (the Customize tiles pass a blank disc). */
 export interface PinFaceProps {
@@ -86,10 +85,9 @@ function Ornament({ p }: { p: PinLayout }) {
         </G>
       );
     case 'horns': {
-      const f = (v: number) => +v.toFixed(3);
       const horn = (s: number) =>
-        `M${f(c + s * 0.75 * r)} ${f(c - 0.7 * r)} Q${f(c + s * 1.15 * r)} ${f(c - 1.35 * r)} ${f(c + s * 0.55 * r)} ${f(c - 1.42 * r)}` +
-        ` Q${f(c + s * 0.7 * r)} ${f(c - 1.05 * r)} ${f(c + s * 0.35 * r)} ${f(c - 0.92 * r)} Z`;
+        `M${pt([c + s * 0.75 * r, c - 0.7 * r])} Q${pt([c + s * 1.15 * r, c - 1.35 * r])} ${pt([c + s * 0.55 * r, c - 1.42 * r])}` +
+        ` Q${pt([c + s * 0.7 * r, c - 1.05 * r])} ${pt([c + s * 0.35 * r, c - 0.92 * r])} Z`;
       return <G>{[-1, 1].map((s) => <Path key={s} d={horn(s)} fill={tint} {...edge} />)}</G>;
     }
     case 'hearts':
@@ -129,8 +127,7 @@ function Ornament({ p }: { p: PinLayout }) {
         <G>
           {FLAME_OFFSETS.map((o) => {
             const x = c + o * r;
-            const f = (v: number) => +v.toFixed(3);
-            const d = `M${f(x - 0.18 * r)} ${f(c - 0.82 * r)} Q${f(x)} ${f(c - 1.55 * r)} ${f(x + 0.18 * r)} ${f(c - 0.82 * r)} Z`;
+            const d = `M${pt([x - 0.18 * r, c - 0.82 * r])} Q${pt([x, c - 1.55 * r])} ${pt([x + 0.18 * r, c - 0.82 * r])} Z`;
             return <Path key={o} d={d} fill={Math.abs(o) < 0.3 ? '#FFC371' : '#FF5F2E'} />;
           })}
         </G>
@@ -193,9 +190,7 @@ export const PinFace = memo(function PinFace({ name, photoOf, size, look, childr
       <Layer box={box} style={styles.ring}>
         {stops ? (
           <Defs>
-            <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-              {stopOffsets(stops.length).map((offset, i) => <Stop key={i} offset={offset} stopColor={stops[i]} />)}
-            </LinearGradient>
+            <Gradient id={gradient} stops={stops} />
           </Defs>
         ) : null}
         <Ring p={p} paint={paint} />

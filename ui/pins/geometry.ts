@@ -5,7 +5,7 @@
  * degrees from the positive x axis, clockwise on screen.
  */
 import { DEFAULT_LOOK, PIN_COLORS, PIN_DESIGNS, isAnimated, type Look } from '../../core/index';
-import { hasLook, PIN_LOOKS, type PinLook } from '../looks';
+import { hasLook, pinLookOf, type PinLook } from '../looks';
 
 /** The designs that go beyond a ring and draw decorations behind and in front of the face. */
 export const BIG_DESIGNS: ReadonlySet<string> = new Set([
@@ -45,7 +45,7 @@ export function padFor(size: number, design?: string | null): number {
 export function pinLayout(size: number, look?: Partial<Look> | null): PinLayout {
   const colorId = hasLook(PIN_COLORS, look?.color) ? look!.color! : DEFAULT_LOOK.color;
   const design = hasLook(PIN_DESIGNS, look?.design) ? look!.design! : DEFAULT_LOOK.design;
-  const colorLook = hasLook(PIN_LOOKS, colorId) ? PIN_LOOKS[colorId] : PIN_LOOKS[DEFAULT_LOOK.color];
+  const colorLook = pinLookOf(colorId);
   const big = BIG_DESIGNS.has(design);
   const pad = padFor(size, design);
   const box = size + 2 * pad;
@@ -73,7 +73,11 @@ export function polar(cx: number, cy: number, d: number, angle: number): [number
 }
 
 const n = (v: number) => +v.toFixed(3);
-const pt = ([x, y]: [number, number]) => `${n(x)} ${n(y)}`;
+
+/** A point as path text, "x y" with each coordinate rounded to three decimals, as every path here writes it. */
+export function pt([x, y]: [number, number]): string {
+  return `${n(x)} ${n(y)}`;
+}
 
 /** A closed polygon path through `points`. */
 export function polygon(points: [number, number][]): string {
@@ -122,9 +126,4 @@ export function flamePath(c: number, r: number, a: number, L: number, h: number)
     `M${p(r, a - h)} Q${p(r + 0.55 * L, a - 0.6 * h)} ${p(r + L, a)}` +
     ` Q${p(r + 0.55 * L, a + 0.6 * h)} ${p(r, a + h)} Q${p(r, a)} ${p(r, a - h)} Z`
   );
-}
-
-/** Stop offsets i / max(1, n − 1) for n gradient stops. */
-export function stopOffsets(count: number): number[] {
-  return Array.from({ length: count }, (_, i) => i / Math.max(1, count - 1));
 }

@@ -1,4 +1,4 @@
-/** Shared set-up of the screen tests: a real vault in a temp dir, users and friends in it. */
+/** Shared set-up of the component tests: a real vault in a temp dir, users and friends in it. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -9,6 +9,7 @@ import { resetSecureStore } from '../../platform/secureStore';
 import { NEWS_VERSION, TERMS_VERSION } from '../../services/config';
 import { identityOf, saveFriend, updateVault, wipeVault, type Vault } from '../../services/vault';
 
+/** User ids of the signed-in user (Alice) and two friends. */
 export const ME = 'a'.repeat(64);
 export const BOB = 'b'.repeat(64);
 export const CAROL = 'c'.repeat(64);
