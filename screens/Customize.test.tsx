@@ -1,29 +1,18 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { mkdtempSync, promises as fsp, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { answerConfirm, pendingConfirms } from '../platform/alerts';
-import { setFilesRoot } from '../platform/files';
-import { resetSecureStore } from '../platform/secureStore';
 import type { Board } from '../services/board';
-import { loadVault, updateVault, wipeVault, type Vault } from '../services/vault';
+import { loadVault, updateVault, type Vault } from '../services/vault';
+import { useTempVault } from '../ui/screens/fixture';
 import { Customize, lockedMessage } from './Customize';
+import { eventually, press, type BoardStandIn } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
 jest.mock('../services/sync', () => ({ syncNow: jest.fn(async () => true) }));
-jest.mock('../services/board', () => {
-  const { createStore, useStore } = jest.requireActual('../services/store');
-  const store = createStore({ board: null, failed: false });
-  return {
-    useBoard: () => useStore(store),
-    refreshBoard: jest.fn(async () => {}),
-    mockSetBoard: (board: unknown) => store.set({ board, failed: false }),
-  };
-});
+jest.mock('../services/board', () => jest.requireActual('./fixture').boardStandIn());
 // Reduce motion is on here: every loop rests at its start, as the system setting asks.
 jest.mock('../ui/motionSource', () => ({
   readReduceMotion: async () => true,
@@ -31,21 +20,13 @@ jest.mock('../ui/motionSource', () => ({
 }));
 
 const sync = jest.requireMock('../services/sync') as { syncNow: jest.Mock };
-const board = jest.requireMock('../services/board') as { refreshBoard: jest.Mock; mockSetBoard: (b: Board | null) => void };
+const board = jest.requireMock('../services/board') as BoardStandIn;
 
-let root: string;
-beforeAll(() => {
-  root = mkdtempSync(path.join(os.tmpdir(), 'customize-'));
-  setFilesRoot(root);
-  resetSecureStore();
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-beforeEach(async () => {
+useTempVault();
+beforeEach(() => {
   jest.clearAllMocks();
   board.mockSetBoard(null);
   for (const waiting of pendingConfirms()) answerConfirm(waiting.id, false);
-  await wipeVault();
 });
 
 /** A board at `level` with `meetups`. */
@@ -58,29 +39,6 @@ async function open(change: (v: Vault) => void = () => {}) {
   });
   renderRouter({ index: () => null, customize: Customize }, { initialUrl: '/customize' });
   await screen.findByText('Customize', {}, { timeout: 5000 });
-}
-
-/** Retries `check` until it passes, yielding to real I/O (the router runs on fake timers). */
-async function eventually(check: () => Promise<void> | void): Promise<void> {
-  let failure: unknown;
-  for (let i = 0; i < 200; i++) {
-    try {
-      await act(async () => {
-        await check();
-      });
-      return;
-    } catch (e) {
-      failure = e;
-      await fsp.access(root);
-    }
-  }
-  throw failure;
-}
-
-async function press(name: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
 }
 
 const lockedNames = () =>

@@ -1,5 +1,5 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useRouter } from 'expo-router';
+import { useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -7,7 +7,7 @@ import {
   DEFAULT_BACKDROP, MOOD_BACKDROPS, PIN_COLORS, PIN_DESIGNS, RADARS, isAnimated, meetupsFor, type LookItem,
 } from '../core/index';
 import { RadiusPreview } from '../map/preview';
-import { refreshBoard, useBoard } from '../services/board';
+import { useBoard } from '../services/board';
 import { canUse, levelOf, myLook, myMood, myRadar, saveBackdrop, savePicks } from '../services/looks';
 import { ME } from '../services/photos';
 import { syncNow } from '../services/sync';
@@ -21,7 +21,7 @@ import { useLoop } from '../ui/motion';
 import { PinFace } from '../ui/pins';
 import { colors, fonts, themed } from '../ui/theme';
 import { HelpTip } from './HelpTip';
-import { LevelBar } from './LevelBar';
+import { LevelBar, useBoardOnFocus } from './LevelBar';
 
 /** The four tabs of the screen. */
 type LookTab = 'color' | 'design' | 'mood' | 'radar';
@@ -300,11 +300,7 @@ function CustomizeBody({ vault }: { vault: Vault }) {
  */
 export function Customize() {
   const vault = useVault();
-  useFocusEffect(
-    useCallback(() => {
-      void refreshBoard();
-    }, []),
-  );
+  useBoardOnFocus();
   if (!vault?.account) return null;
   return (
     <Screen style={styles().body}>

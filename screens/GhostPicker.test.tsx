@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { press } from './fixture';
 import { GHOST_RANGE, GhostPicker, readAmount } from './GhostPicker';
 
 const NOW = Date.UTC(2026, 4, 12, 9, 0, 0);
@@ -15,12 +16,6 @@ function picker() {
   const onCancel = jest.fn();
   const view = render(<GhostPicker open onPick={onPick} onCancel={onCancel} />);
   return { onPick, onCancel, view };
-}
-
-async function press(name: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
 }
 
 describe('GhostPicker', () => {

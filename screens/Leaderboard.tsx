@@ -1,16 +1,16 @@
-import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Polygon, Text as SvgText } from 'react-native-svg';
 
-import { markLevelSeen, refreshBoard, reportName, saveNickname, useBoard, type BoardRow } from '../services/board';
+import { markLevelSeen, reportName, saveNickname, useBoard, type BoardRow } from '../services/board';
 import { nextUnlock } from '../services/looks';
 import { useVault } from '../services/vault';
 import { Block, Body, Button, Field, Heading, Muted, Screen, Title, confirmDestructive, notify } from '../ui/kit';
 import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { colors, fonts, themed } from '../ui/theme';
 import { HelpTip } from './HelpTip';
-import { LevelBar } from './LevelBar';
+import { LevelBar, useBoardOnFocus } from './LevelBar';
 
 /** The nickname's length limits as the service applies them. */
 const NICKNAME_MIN = 3;
@@ -237,11 +237,7 @@ export function Leaderboard() {
   const [busy, setBusy] = useState(false);
   const [burst, setBurst] = useState(0);
 
-  useFocusEffect(
-    useCallback(() => {
-      void refreshBoard();
-    }, []),
-  );
+  useBoardOnFocus();
 
   const level = board?.me.level.level;
   const seenLevel = vault?.seenLevel;

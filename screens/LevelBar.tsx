@@ -1,5 +1,8 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { refreshBoard } from '../services/board';
 import { colors, fonts, themed } from '../ui/theme';
 
 const styles = themed(() =>
@@ -12,6 +15,15 @@ const styles = themed(() =>
     fill: { height: 10, borderRadius: 5, backgroundColor: colors.accent },
   }),
 );
+
+/** Fetches the board each time the calling screen comes into focus; meanwhile the store shows the last one. */
+export function useBoardOnFocus(): void {
+  useFocusEffect(
+    useCallback(() => {
+      void refreshBoard();
+    }, []),
+  );
+}
 
 /** The share of the way to the next level, 0 to 1; a `needed` of 0 counts as 1. */
 export function levelFraction(into: number, needed: number): number {

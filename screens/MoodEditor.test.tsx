@@ -1,11 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
-import { setFilesRoot } from '../platform/files';
-import { resetSecureStore } from '../platform/secureStore';
-import { freshVault, loadVault, updateVault, useVault, wipeVault, type Vault } from '../services/vault';
+import { freshVault, loadVault, updateVault, useVault, type Vault } from '../services/vault';
+import { useTempVault } from '../ui/screens/fixture';
 import { canSaveMood, keepText, MoodSection } from './MoodEditor';
 
 jest.mock('../services/sync', () => ({ syncNow: jest.fn(async () => true) }));
@@ -50,16 +46,9 @@ function Host() {
 }
 
 describe('MoodEditor', () => {
-  let root: string;
-  beforeAll(() => {
-    root = mkdtempSync(path.join(os.tmpdir(), 'mood-'));
-    setFilesRoot(root);
-    resetSecureStore();
-  });
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
-  beforeEach(async () => {
+  useTempVault();
+  beforeEach(() => {
     jest.clearAllMocks();
-    await wipeVault();
   });
 
   async function open(change: (v: Vault) => void) {

@@ -22,13 +22,15 @@ import { PrivacyCard } from './PrivacyCard';
 import { GoogleButton } from './SignInButton';
 
 /** The longest name friends see. */
-export const MAX_NAME = 40;
+const MAX_NAME = 40;
 /** The sign-in failure line. */
 export const SIGN_IN_FAILED = 'Couldn\'t sign in. Check your connection and try again.';
 /** The permission run's line for an unexpected failure. */
-export const SOMETHING_WRONG = 'Something went wrong. Try again.';
+const SOMETHING_WRONG = 'Something went wrong. Try again.';
+/** The permission run's line while location is not allowed all the time. */
 export const LOCATION_NEEDED =
   'Set Location to Allow all the time, then try again. Without it, Tovela only finds friends while it is open.';
+/** The permission run's line when notifications are refused. */
 export const NOTIFICATIONS_NEEDED = 'Turn on notifications, or you will never get a ping.';
 
 /** The steps of onboarding, in the order the chooser tries them. */

@@ -1,17 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { mkdtempSync, promises as fsp, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { Text } from 'react-native';
 
 import { answerConfirm, pendingConfirms } from '../platform/alerts';
 import { setDeviceContacts } from '../platform/contacts';
-import { readText, setFilesRoot } from '../platform/files';
+import { readText } from '../platform/files';
 import { reloadsAsked } from '../platform/reload';
-import { resetSecureStore } from '../platform/secureStore';
-import type { Board } from '../services/board';
-import { loadVault, updateVault, wipeVault, type Vault } from '../services/vault';
+import { loadVault, updateVault, type Vault } from '../services/vault';
+import { useTempVault } from '../ui/screens/fixture';
+import { eventually, press, type BoardStandIn } from './fixture';
 import { Settings } from './Settings';
 
 jest.mock('standard-navigation', () => ({
@@ -34,15 +31,7 @@ jest.mock('../services/accounts', () => ({
   signOut: jest.fn(async () => {}),
   removeAccount: jest.fn(async () => {}),
 }));
-jest.mock('../services/board', () => {
-  const { createStore, useStore } = jest.requireActual('../services/store');
-  const store = createStore({ board: null, failed: false });
-  return {
-    useBoard: () => useStore(store),
-    refreshBoard: jest.fn(async () => {}),
-    mockSetBoard: (board: unknown) => store.set({ board, failed: false }),
-  };
-});
+jest.mock('../services/board', () => jest.requireActual('./fixture').boardStandIn());
 jest.mock('../services/photos', () => ({
   ...jest.requireActual('../services/photos'),
   pickPhoto: jest.fn(async () => 'jpeg'),
@@ -57,7 +46,7 @@ jest.mock('../services/contacts', () => ({
 const sync = jest.requireMock('../services/sync') as Record<'clearNow' | 'syncNow' | 'syncFresh', jest.Mock>;
 const tracker = jest.requireMock('../services/tracking/tracker') as Record<'startTracking' | 'stopTracking', jest.Mock>;
 const accounts = jest.requireMock('../services/accounts') as Record<'signOut' | 'removeAccount', jest.Mock>;
-const board = jest.requireMock('../services/board') as { refreshBoard: jest.Mock; mockSetBoard: (b: Board | null) => void };
+const board = jest.requireMock('../services/board') as BoardStandIn;
 const photos = jest.requireMock('../services/photos') as Record<'pickPhoto' | 'setMyPhoto', jest.Mock>;
 const contacts = jest.requireMock('../services/contacts') as { savePhone: jest.Mock };
 
@@ -70,21 +59,13 @@ function Home() {
 }
 const Named = (name: string) => () => <Text>{name}</Text>;
 
-let root: string;
-beforeAll(() => {
-  root = mkdtempSync(path.join(os.tmpdir(), 'settings-'));
-  setFilesRoot(root);
-  resetSecureStore();
-});
-afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-beforeEach(async () => {
+useTempVault();
+beforeEach(() => {
   jest.clearAllMocks();
   board.mockSetBoard(null);
   setDeviceContacts({ present: true });
   reloadsAsked(true);
   for (const waiting of pendingConfirms()) answerConfirm(waiting.id, false);
-  await wipeVault();
 });
 
 async function openSettings(change: (v: Vault) => void = () => {}) {
@@ -104,32 +85,6 @@ async function openSettings(change: (v: Vault) => void = () => {}) {
   );
   await screen.findByRole('button', { name: 'Edit your name' }, { timeout: 5000 });
   return router;
-}
-
-/**
- * Retries `check` until it passes. `renderRouter` runs the test on fake timers, so waiting
- * on the vault's real file writes must yield to real I/O rather than to timers.
- */
-async function eventually(check: () => Promise<void> | void): Promise<void> {
-  let failure: unknown;
-  for (let i = 0; i < 200; i++) {
-    try {
-      await act(async () => {
-        await check();
-      });
-      return;
-    } catch (e) {
-      failure = e;
-      await fsp.access(root);
-    }
-  }
-  throw failure;
-}
-
-async function press(name: string | RegExp, role: 'button' | 'switch' | 'link' = 'button') {
-  await act(async () => {
-    fireEvent.press(screen.getByRole(role, { name }));
-  });
 }
 
 async function flip(name: string) {

@@ -1,8 +1,8 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { refreshBoard, useBoard } from '../services/board';
+import { useBoard } from '../services/board';
 import {
   DEMO, DIAGNOSTICS, FEEDBACK_MAIL, PRIVACY_URL, SUPPORT_EMAIL, SUPPORT_URL, TERMS_URL, openLink,
 } from '../services/config';
@@ -22,7 +22,7 @@ import { PinFace } from '../ui/pins';
 import { colors, fonts, saveTheme, theme, themed, type ThemeMode } from '../ui/theme';
 import { GhostSection, useHidingState, ZonesSection } from './GhostSections';
 import { meetupsText } from './Leaderboard';
-import { LevelBar } from './LevelBar';
+import { LevelBar, useBoardOnFocus } from './LevelBar';
 import { MoodSection } from './MoodEditor';
 import { PermissionCard } from './PermissionCard';
 import { PHONE_PROMISE, PhoneForm } from './PhoneForm';
@@ -386,11 +386,7 @@ function SettingsBody({ vault }: { vault: Vault }) {
  */
 export function Settings() {
   const vault = useVault();
-  useFocusEffect(
-    useCallback(() => {
-      void refreshBoard();
-    }, []),
-  );
+  useBoardOnFocus();
   if (!vault?.account) return null;
   return (
     <Screen style={styles().body}>

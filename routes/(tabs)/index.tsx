@@ -1,5 +1,3 @@
 import { Home } from '../../map/Home';
 
-export default function Route() {
-  return <Home />;
-}
+export default Home;

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevService } from '../../devservice/server';
 
+/** The running local service the cases seed users and mail on. */
 export type DevService = Awaited<ReturnType<typeof startDevService>>;
 
 /** What every case gets: the app's address, the service behind it and a page factory. */
@@ -22,6 +23,7 @@ export type Stack = {
   close: () => Promise<void>;
 };
 
+/** How a new page starts: with reduced motion asked for, and/or with its clock installed at `clockAt`. */
 export type PageOptions = { reducedMotion?: boolean; clockAt?: number };
 
 const TYPES: Record<string, string> = {

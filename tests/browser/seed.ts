@@ -18,7 +18,12 @@ import type { DevService } from './harness';
 /** A user signed in on the local service through its developer sign-in. */
 export type ServiceUser = { userId: string; session: string };
 
-async function call(service: DevService, method: string, path: string, session?: string, body?: unknown): Promise<unknown> {
+/**
+ * One call to the service's HTTP API as an app would make it, `session` as the bearer
+ * token and `body` as JSON; returns the parsed answer (undefined for an empty one) and
+ * throws on any status that is not a success, so a seeding slip fails the case at once.
+ */
+export async function call(service: DevService, method: string, path: string, session?: string, body?: unknown): Promise<unknown> {
   const headers: Record<string, string> = {};
   if (session) headers.authorization = `Bearer ${session}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -65,17 +70,24 @@ export async function sendRequestTo(service: DevService, vault: Vault, fromName:
 /** What `seedStorage` writes: a vault (sealed under a new key) and the theme file's text. */
 export type StorageSeed = { vault?: Vault; theme?: string };
 
-// Runs in the page. Kept as text: the test runner's compiler would add helpers the page lacks.
+/**
+ * Page code (as text) opening IndexedDB database `name` at version 1 with its one `store`,
+ * made if missing, as the app's web storage does. Page scripts are kept as text: the test
+ * runner's compiler would add helpers the page lacks.
+ */
+export const OPEN_DB = `(name, store) => new Promise((resolve, reject) => {
+  const request = indexedDB.open(name, 1);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+  };
+  request.onsuccess = () => resolve(request.result);
+  request.onerror = () => reject(request.error);
+})`;
+
+// Runs in the page.
 const WRITE_STORAGE = `async ({ files, items }) => {
   async function put(name, store, entries) {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open(name, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+    const db = await (${OPEN_DB})(name, store);
     await new Promise((resolve, reject) => {
       const tx = db.transaction(store, 'readwrite');
       for (const [key, value] of entries) tx.objectStore(store).put(value, key);

@@ -7,16 +7,8 @@ import { identityOf, saveFriend } from '../../../services/vault';
 import type { DevService } from '../harness';
 import { check, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
-import { activeVault, seedStorage, sendRequestTo, signInUser, type ServiceUser } from '../seed';
+import { activeVault, call, seedStorage, sendRequestTo, signInUser, type ServiceUser } from '../seed';
 
-async function call(service: DevService, method: string, path: string, session: string, body?: unknown): Promise<unknown> {
-  const headers: Record<string, string> = { authorization: `Bearer ${session}` };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(service.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text === '' ? undefined : JSON.parse(text);
-}
 
 /** A second user, Bob, signed in on the service with a code whose lookup is registered, as his app does. */
 async function bobWithCode(service: DevService): Promise<ServiceUser & { code: string }> {

@@ -5,7 +5,7 @@ import { saveFriend, type Vault } from '../../../services/vault';
 import type { DevService } from '../harness';
 import { check, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
-import { activeVault, seedStorage, signInUser } from '../seed';
+import { activeVault, call, seedStorage, signInUser } from '../seed';
 
 const WAIT = { timeout: 20000 };
 const HERE = { lat: 52.52, lon: 13.405 };
@@ -16,16 +16,6 @@ async function placePage(page: Page, appUrl: string, at = HERE): Promise<void> {
   await page.context().setGeolocation({ latitude: at.lat, longitude: at.lon, accuracy: 10 });
 }
 
-async function call(service: DevService, method: string, path: string, session: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(service.url + path, {
-    method,
-    headers: { authorization: `Bearer ${session}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text === '' ? undefined : JSON.parse(text);
-}
 
 /**
  * Alice's vault with Bob as a friend, and Bob's presence uploaded on the service as Bob's

@@ -3,17 +3,12 @@ import type { Page } from 'playwright-core';
 import type { DevService } from '../harness';
 import { check, tabNames, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
-import { activeVault, seedStorage, signInUser } from '../seed';
+import { activeVault, call, seedStorage, signInUser } from '../seed';
 
 /** Gives a new user of the service a board nickname, as that user's own app would. */
 async function seedNickname(service: DevService, nickname: string): Promise<void> {
   const user = await signInUser(service, `other-${nickname}-${Math.random()}`);
-  const res = await fetch(`${service.url}/v1/board/nickname`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${user.session}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ nickname }),
-  });
-  if (!res.ok) throw new Error(`nickname seed: ${res.status} ${await res.text()}`);
+  await call(service, 'PUT', '/v1/board/nickname', user.session, { nickname });
 }
 
 export const cases: BrowserCase[] = [

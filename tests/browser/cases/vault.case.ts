@@ -1,20 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { decodeBytes, openVault } from '../../../core/index';
+import { WAIT } from '../check';
 import type { BrowserCase } from '../run';
-
-const WAIT = { timeout: 15000 };
+import { OPEN_DB } from '../seed';
 
 // Runs in the page: every entry of one IndexedDB store, values as plain arrays or texts.
 const READ_STORE = `async ([name, store]) => {
-  const db = await new Promise((resolve, reject) => {
-    const request = indexedDB.open(name, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+  const db = await (${OPEN_DB})(name, store);
   const out = {};
   await new Promise((resolve, reject) => {
     const tx = db.transaction(store, 'readonly');
