@@ -6,9 +6,10 @@
  * stationary one relaxes them, the heartbeat is a timer while the service runs, and a
  * provider change is noticed at each change of the app state.
  */
-import { AppState } from 'react-native';
 import * as Location from 'expo-location';
 
+import { onAppStateChange } from './appState';
+import { readingOf } from './expoLocation';
 import { defineTask } from './tasks';
 import type {
   BackgroundLocationApi, BgConfig, BgLocation, BgPositionOptions, BgProviderState,
@@ -30,7 +31,7 @@ const providerListeners: ((state: BgProviderState) => void)[] = [];
 const heartbeatListeners: (() => void | Promise<void>)[] = [];
 
 function toLocation(l: Location.LocationObject, sample = false): BgLocation {
-  return { lat: l.coords.latitude, lon: l.coords.longitude, accuracy: l.coords.accuracy ?? null, at: l.timestamp, sample };
+  return { ...readingOf(l), sample };
 }
 
 // Defined while this module loads, which the entry's imports make happen at module scope.
@@ -72,7 +73,7 @@ export async function providerState(): Promise<BgProviderState> {
   return { enabled, always: background.granted, precise: foreground.android?.accuracy !== 'coarse' };
 }
 
-AppState.addEventListener('change', () => {
+onAppStateChange(() => {
   if (providerListeners.length === 0) return;
   providerState().then((state) => {
     const key = JSON.stringify(state);

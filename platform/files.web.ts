@@ -14,34 +14,15 @@
  * readwrite transaction) replaces the target atomically.
  */
 import { checkFileDir, checkFileName, type FileDir, type FilesApi } from './fileNames';
+import { idbStore } from './idb.web';
 
 export type { FileDir, FilesApi } from './fileNames';
-import { idbOpener } from './idb.web';
 
 const DB_NAME = 'tovela-files';
 const STORE = 'files';
 
-const openDb = idbOpener(DB_NAME, STORE);
-
-/** Runs `body` in one transaction and resolves with its result once the transaction commits. */
-async function inStore<T>(mode: IDBTransactionMode, body: (store: IDBObjectStore, done: (value: T) => void) => void): Promise<T> {
-  const db = await openDb();
-  return new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
-    let result: T;
-    tx.oncomplete = () => resolve(result);
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    try {
-      body(tx.objectStore(STORE), (value) => {
-        result = value;
-      });
-    } catch (error) {
-      tx.abort();
-      reject(error);
-    }
-  });
-}
+/** Runs one transaction on the files store and resolves with its result once it commits. */
+const inStore = idbStore(DB_NAME, STORE);
 
 function keyOf(dir: FileDir, name: string): string {
   checkFileDir(dir);

@@ -1,9 +1,11 @@
 /**
- * The one IndexedDB opener the browser adapters share: a database with a single object
- * store of out-of-line keys, opened once per page and opened again after a failure or
- * when another tab upgrades it.
+ * What the browser adapters share of IndexedDB: a database with a single object store of
+ * out-of-line keys, opened once per page and opened again after a failure or when another
+ * tab upgrades it, and one-transaction access to that store.
  */
-export function idbOpener(dbName: string, store: string): () => Promise<IDBDatabase> {
+
+/** The opener of the database `dbName` with its one store `store`. */
+function idbOpener(dbName: string, store: string): () => Promise<IDBDatabase> {
   let opening: Promise<IDBDatabase> | null = null;
   return () => {
     if (!opening) {
@@ -29,5 +31,36 @@ export function idbOpener(dbName: string, store: string): () => Promise<IDBDatab
       });
     }
     return opening;
+  };
+}
+
+/**
+ * The transaction runner on the store `store` of the database `dbName`. Each call runs
+ * `body` in one transaction; `body` gets the store and `done`, which sets the result. The
+ * promise resolves with that result once the transaction commits, and rejects when the
+ * transaction fails or aborts or when `body` throws (the transaction is aborted then).
+ */
+export function idbStore(dbName: string, store: string) {
+  const openDb = idbOpener(dbName, store);
+  return async function inStore<T>(
+    mode: IDBTransactionMode,
+    body: (objectStore: IDBObjectStore, done: (value: T) => void) => void,
+  ): Promise<T> {
+    const db = await openDb();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(store, mode);
+      let result: T;
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      try {
+        body(tx.objectStore(store), (value) => {
+          result = value;
+        });
+      } catch (error) {
+        tx.abort();
+        reject(error);
+      }
+    });
   };
 }

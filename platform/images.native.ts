@@ -10,10 +10,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-export interface PickOptions {
-  size: number;
-  quality: number;
-}
+import type { ImagesApi, PickOptions } from './images';
+
+export type { PickOptions } from './images';
 
 /** The picked image's centred square (base64 JPEG), or null when the user cancels or the encoder gives nothing. */
 export async function pickSquareJpeg(options: PickOptions): Promise<string | null> {
@@ -41,3 +40,7 @@ export async function pickSquareJpeg(options: PickOptions): Promise<string | nul
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality, base64: true });
   return saved.base64 ? saved.base64 : null;
 }
+
+// Keeps this variant's signature in step with the shared interface.
+const api: ImagesApi = { pickSquareJpeg };
+void api;

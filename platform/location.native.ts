@@ -6,24 +6,17 @@
 import { Alert, PermissionsAndroid } from 'react-native';
 import * as Location from 'expo-location';
 
+import { permissionAnswerOf, readingOf } from './expoLocation';
 import type {
-  ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, PermissionState, Reading, WatchHandle,
+  ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, Reading, WatchHandle,
 } from './location';
 
 export type {
   ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, PermissionState, Reading, WatchHandle,
 } from './location';
 
-function state(status: string): PermissionState {
-  return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
-}
-
-function plain(response: Location.PermissionResponse): PermissionAnswer {
-  return { status: state(response.status), granted: response.granted, canAskAgain: response.canAskAgain };
-}
-
 function foreground(response: Location.LocationPermissionResponse): ForegroundAnswer {
-  return { ...plain(response), accuracy: response.android?.accuracy ?? (response.granted ? 'fine' : 'none') };
+  return { ...permissionAnswerOf(response), accuracy: response.android?.accuracy ?? (response.granted ? 'fine' : 'none') };
 }
 
 export async function getForegroundPermission(): Promise<ForegroundAnswer> {
@@ -35,11 +28,11 @@ export async function requestForegroundPermission(): Promise<ForegroundAnswer> {
 }
 
 export async function getBackgroundPermission(): Promise<PermissionAnswer> {
-  return plain(await Location.getBackgroundPermissionsAsync());
+  return permissionAnswerOf(await Location.getBackgroundPermissionsAsync());
 }
 
 export async function requestBackgroundPermission(): Promise<PermissionAnswer> {
-  return plain(await Location.requestBackgroundPermissionsAsync());
+  return permissionAnswerOf(await Location.requestBackgroundPermissionsAsync());
 }
 
 export async function requestMotionPermission(): Promise<boolean> {
@@ -52,13 +45,7 @@ export function servicesEnabled(): Promise<boolean> {
 }
 
 export async function currentReading(): Promise<Reading> {
-  const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
-  return {
-    lat: position.coords.latitude,
-    lon: position.coords.longitude,
-    accuracy: position.coords.accuracy ?? null,
-    at: position.timestamp,
-  };
+  return readingOf(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }));
 }
 
 /** The system alert: a tap outside or the back button cannot dismiss it. */
@@ -74,15 +61,6 @@ export function askChoice(dialog: ChoiceDialog): Promise<boolean> {
       { cancelable: false },
     );
   });
-}
-
-function readingOf(position: Location.LocationObject): Reading {
-  return {
-    lat: position.coords.latitude,
-    lon: position.coords.longitude,
-    accuracy: position.coords.accuracy ?? null,
-    at: position.timestamp,
-  };
 }
 
 export async function watchPosition(onReading: (reading: Reading) => void, distanceM: number): Promise<WatchHandle> {

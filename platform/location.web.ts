@@ -8,28 +8,21 @@
 import * as Location from 'expo-location';
 
 import { confirmDestructive } from './alerts';
+import { permissionAnswerOf, readingOf } from './expoLocation';
 import type {
-  ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, PermissionState, Reading, WatchHandle,
+  ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, Reading, WatchHandle,
 } from './location';
 
 export type {
   ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, PermissionState, Reading, WatchHandle,
 } from './location';
 
-function state(status: string): PermissionState {
-  return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
-}
-
-function plain(response: Location.PermissionResponse): PermissionAnswer {
-  return { status: state(response.status), granted: response.granted, canAskAgain: response.canAskAgain };
-}
-
 const UNKNOWN: PermissionAnswer = { status: 'undetermined', granted: false, canAskAgain: true };
 
 // Browsers without the permissions query make expo-location throw: the state is unknown then.
 async function read(): Promise<PermissionAnswer> {
   try {
-    return plain(await Location.getForegroundPermissionsAsync());
+    return permissionAnswerOf(await Location.getForegroundPermissionsAsync());
   } catch {
     return UNKNOWN;
   }
@@ -44,7 +37,7 @@ export async function getForegroundPermission(): Promise<ForegroundAnswer> {
 }
 
 export async function requestForegroundPermission(): Promise<ForegroundAnswer> {
-  return withAccuracy(plain(await Location.requestForegroundPermissionsAsync()));
+  return withAccuracy(permissionAnswerOf(await Location.requestForegroundPermissionsAsync()));
 }
 
 export function getBackgroundPermission(): Promise<PermissionAnswer> {
@@ -52,7 +45,7 @@ export function getBackgroundPermission(): Promise<PermissionAnswer> {
 }
 
 export async function requestBackgroundPermission(): Promise<PermissionAnswer> {
-  return plain(await Location.requestForegroundPermissionsAsync());
+  return permissionAnswerOf(await Location.requestForegroundPermissionsAsync());
 }
 
 export async function requestMotionPermission(): Promise<boolean> {
@@ -65,27 +58,14 @@ export function servicesEnabled(): Promise<boolean> {
 
 export async function currentReading(): Promise<Reading> {
   // A fresh reading: expo-location's web build would otherwise accept a cached one of any age.
-  const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest, maximumAge: 0 } as Location.LocationOptions);
-  return {
-    lat: position.coords.latitude,
-    lon: position.coords.longitude,
-    accuracy: position.coords.accuracy ?? null,
-    at: position.timestamp,
-  };
+  return readingOf(
+    await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest, maximumAge: 0 } as Location.LocationOptions),
+  );
 }
 
 /** The kit's modal; its first button reads "Cancel" in the browser. */
 export function askChoice(dialog: ChoiceDialog): Promise<boolean> {
   return confirmDestructive(dialog.title, dialog.message, dialog.confirmLabel);
-}
-
-function readingOf(position: Location.LocationObject): Reading {
-  return {
-    lat: position.coords.latitude,
-    lon: position.coords.longitude,
-    accuracy: position.coords.accuracy ?? null,
-    at: position.timestamp,
-  };
 }
 
 export async function watchPosition(onReading: (reading: Reading) => void, distanceM: number): Promise<WatchHandle> {

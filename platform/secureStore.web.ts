@@ -10,43 +10,33 @@
  * - value: the item's text as a string (the vault key: 43 characters of base64url
  *   without padding, 32 bytes).
  */
+import { idbStore } from './idb.web';
 import type { SecureStoreApi } from './secureStore';
-import { idbOpener } from './idb.web';
 
 const DB_NAME = 'tovela-secure';
 const STORE = 'items';
 
-const openDb = idbOpener(DB_NAME, STORE);
-
-function run<T>(mode: IDBTransactionMode, body: (store: IDBObjectStore) => IDBRequest | void): Promise<T> {
-  return openDb().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(STORE, mode);
-        const request = body(tx.objectStore(STORE));
-        tx.oncomplete = () => resolve((request ? request.result : undefined) as T);
-        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      }),
-  );
-}
+const inStore = idbStore(DB_NAME, STORE);
 
 /** The stored text, or null when the item does not exist. */
 export async function getSecureItem(name: string): Promise<string | null> {
-  const value = await run<unknown>('readonly', (store) => store.get(name));
+  const value = await inStore<unknown>('readonly', (store, done) => {
+    const request = store.get(name);
+    request.onsuccess = () => done(request.result);
+  });
   return typeof value === 'string' ? value : null;
 }
 
 /** Creates or replaces the item. */
 export async function setSecureItem(name: string, value: string): Promise<void> {
-  await run<void>('readwrite', (store) => {
+  await inStore<void>('readwrite', (store) => {
     store.put(value, name);
   });
 }
 
 /** Deletes the item; a missing item is not an error. */
 export async function deleteSecureItem(name: string): Promise<void> {
-  await run<void>('readwrite', (store) => {
+  await inStore<void>('readwrite', (store) => {
     store.delete(name);
   });
 }

@@ -7,7 +7,9 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
 
-export type GoogleResult = { cancelled: true } | { cancelled: false; idToken: string | null };
+import type { GoogleResult, SignInApi } from './signInNone';
+
+export type { GoogleResult, SignInApi } from './signInNone';
 
 /** Whether the providers exist on this platform. */
 export function providersAvailable(): boolean {
@@ -49,3 +51,7 @@ export function isCancelError(error: unknown): boolean {
   }
   return false;
 }
+
+// Keeps this variant's signatures in step with the shared interface.
+const api: SignInApi = { providersAvailable, configureGoogle, checkPlayServices, googleSignIn, appleSignIn, isCancelError };
+void api;

@@ -26,13 +26,13 @@ import { MAX_ACCURACY_M, MOVE_M, isPrecise } from './motion';
 import { ALWAYS_DIALOG, NOT_PRECISE_ERROR } from './ownEngine';
 
 /** The distance filter while a boost runs. */
-export const ALT_BOOST_M = 20;
+const ALT_BOOST_M = 20;
 /** A heartbeat position this far from the last fix counts as moved. */
-export const MOVED_M = 25;
+const MOVED_M = 25;
 /** Seconds between heartbeats. */
-export const HEARTBEAT_S = 60;
+const HEARTBEAT_S = 60;
 /** A start failure with this text is harmless: the service was already starting. */
-export const PREVIOUS_START = 'previous start action';
+const PREVIOUS_START = 'previous start action';
 
 let clock: () => number = () => Date.now();
 let setup: Promise<void> | null = null;
@@ -87,7 +87,7 @@ export function problemsOf(state: BgProviderState): PermissionProblem[] {
  * by the friend mailbox check, inside a background task of the service that is closed in
  * every case.
  */
-export async function handleAltLocation(location: BgLocation): Promise<void> {
+async function handleAltLocation(location: BgLocation): Promise<void> {
   if (location.sample || !isPrecise(location.accuracy)) return;
   const task = await startBackgroundTask();
   try {

@@ -13,8 +13,6 @@ export const BOOST_GAP_MS = 10_000;
 /** A seen friend, not together, at most this far beyond the ping radius starts a boost. */
 export const BOOST_NEAR_M = 200;
 
-type Callback = (on?: boolean) => unknown;
-
 const noop = (): void => undefined;
 
 let endsAt = 0;
@@ -25,9 +23,9 @@ let settle: () => unknown = noop;
 let watch: (on: boolean) => unknown = noop;
 
 /** Runs a callback without waiting for it; a throw or a rejection is swallowed. */
-function fire(callback: Callback, on?: boolean): void {
+function fire(callback: () => unknown): void {
   try {
-    const result = on === undefined ? callback() : callback(on);
+    const result = callback();
     if (result && typeof (result as Promise<unknown>).then === 'function') {
       (result as Promise<unknown>).then(undefined, noop);
     }
@@ -77,7 +75,7 @@ export function boosted(now: number = Date.now()): boolean {
 export function setWatching(on: boolean): void {
   if (on === watching) return;
   watching = on;
-  fire(watch as Callback, on);
+  fire(() => watch(on));
 }
 
 /** The watching flag (false at the start of every process). */

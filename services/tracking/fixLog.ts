@@ -64,6 +64,11 @@ function parseLog(text: string): FixLogEntry[] {
   return entries;
 }
 
+// The file's form: one JSON object per line, each line ending in a newline.
+function logText(entries: readonly FixLogEntry[]): string {
+  return entries.map((e) => JSON.stringify(e)).join('\n') + '\n';
+}
+
 async function load(): Promise<FixLogEntry[]> {
   const text = await readText('document', FIX_LOG_FILE);
   return text === null ? [] : parseLog(text);
@@ -91,7 +96,7 @@ export function recordFix(fix: MotionFix, diagnostics: boolean = DIAGNOSTICS): P
   return serial(async () => {
     // An unreadable file is left as it is rather than replaced by this one entry.
     const entries = (await load()).concat(entry).slice(-MAX_FIX_LOG);
-    await writeText('document', FIX_LOG_FILE, entries.map((e) => JSON.stringify(e)).join('\n') + '\n');
+    await writeText('document', FIX_LOG_FILE, logText(entries));
     return true;
   }).catch(() => false);
 }
@@ -111,6 +116,6 @@ export async function shareLog(): Promise<void> {
   const entries = await readFixes();
   if (entries.length === 0) throw new Error('The log is empty');
   if (!(await canShareFiles())) throw new Error('Sharing is not available');
-  await writeText('cache', SHARED_LOG_FILE, entries.map((e) => JSON.stringify(e)).join('\n') + '\n');
+  await writeText('cache', SHARED_LOG_FILE, logText(entries));
   await shareFile('cache', SHARED_LOG_FILE);
 }

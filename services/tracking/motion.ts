@@ -6,8 +6,8 @@
  * event and returns the next state with the actions to apply, in order. No clock, no I/O;
  * the engine in `queue.ts` owns the state and applies the actions.
  */
-import { distanceM } from '../../core';
-import type { GeoPoint } from '../../core';
+import { distanceM } from '../../core/index';
+import type { GeoPoint } from '../../core/index';
 
 /** Movement beyond the anchor that sets a new anchor and forwards the fix. */
 export const MOVE_M = 50;
@@ -59,7 +59,7 @@ export type CompassReading = { trueHeading: number; magHeading: number };
 // --- fix helpers -------------------------------------------------------------
 
 /** Turns a missing or unreadable accuracy into +Infinity, so it can never pass a distance test. */
-function accuracyOf(accuracy: number | null | undefined): number {
+export function accuracyOf(accuracy: number | null | undefined): number {
   return typeof accuracy === 'number' && !Number.isNaN(accuracy) ? accuracy : Infinity;
 }
 

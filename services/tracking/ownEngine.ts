@@ -29,7 +29,7 @@ import type { PermissionProblem } from '../problems';
 import { onFix } from '../sync';
 import { boosted, isWatching } from './boost';
 import { recordFix } from './fixLog';
-import { BOOST_MOVE_M, MOVE_M, isPrecise } from './motion';
+import { BOOST_MOVE_M, MOVE_M, accuracyOf, isPrecise } from './motion';
 import type { MotionFix } from './motion';
 import * as native from './native';
 import type { LocationEvent } from './native';
@@ -41,9 +41,9 @@ import type { TrackerEngine } from './engine';
 const DEVELOPER = DEV_AUTH || DIAGNOSTICS;
 
 /** The failure of `start` without the all-the-time permission. */
-export const NOT_ALWAYS_ERROR = 'Location is not allowed all the time';
+const NOT_ALWAYS_ERROR = 'Location is not allowed all the time';
 /** The failure of `start` when the native service does not start (or is missing). */
-export const NO_START_ERROR = 'Android would not start tracking';
+const NO_START_ERROR = 'Android would not start tracking';
 /** The failure of `currentPosition` for a reading worse than 65 m or without accuracy. */
 export const NOT_PRECISE_ERROR = 'Location is not precise enough';
 
@@ -71,8 +71,7 @@ export function setTrackingClock(now: (() => number) | null): void {
  * +Infinity, so such a reading can never be forwarded nor wake a still user.
  */
 export function toMotionFix(event: Pick<LocationEvent, 'lat' | 'lon' | 'accuracy' | 'at'>): MotionFix {
-  const accuracy = typeof event.accuracy === 'number' && !Number.isNaN(event.accuracy) ? event.accuracy : Infinity;
-  return { lat: event.lat, lon: event.lon, accuracy, at: event.at };
+  return { lat: event.lat, lon: event.lon, accuracy: accuracyOf(event.accuracy), at: event.at };
 }
 
 /**
