@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Button, Choice, Field, Heading } from '../ui/kit';
-import { colors, fonts, lift, themed } from '../ui/theme';
+import { colors, dimColors, fonts, lift, themed } from '../ui/theme';
 
 /**
  * Props of the time-of-day picker: shown while `visible`, preset to `minute` (after local
@@ -19,7 +19,7 @@ export type TimePickerProps = {
 
 const styles = themed(() =>
   StyleSheet.create({
-    backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+    backdrop: { flex: 1, backgroundColor: dimColors.black, alignItems: 'center', justifyContent: 'center', padding: 24 },
     card: { width: '100%', maxWidth: 340, backgroundColor: colors.sheet, borderRadius: 28, padding: 20, gap: 16, ...lift },
     row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
     number: { width: 64, textAlign: 'center', paddingHorizontal: 8, fontSize: 22, fontFamily: fonts.bold },

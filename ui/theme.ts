@@ -149,6 +149,12 @@ export const mapColors: Readonly<MapColors> = Object.freeze({
   white: BASE.white,
 });
 
+/**
+ * The dimming laid over the app behind a modal, the same in both modes: `warm` (the
+ * ink's hue) behind the app's own cards, `black` behind the alert and time dialogs.
+ */
+export const dimColors = Object.freeze({ warm: 'rgba(31, 30, 29, 0.45)', black: 'rgba(0, 0, 0, 0.45)' });
+
 /** Fills of initials avatars; the order is part of the avatar colour rule. */
 export const avatarColors: readonly string[] = Object.freeze(['#FFCE5B', '#F7776B', '#5DCEFF', '#89EC7E', '#F16EE5', '#C8E802']);
 

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import {
   answerConfirm, confirmDestructive as ask, pendingConfirms, showNotice, watchConfirms, type ConfirmRequest,
 } from '../../platform/alerts';
-import { colors, lift, themed } from '../theme';
+import { colors, dimColors, lift, themed } from '../theme';
 import { Button } from './controls';
 import { Body, Heading } from './text';
 
@@ -22,7 +22,7 @@ export function notify(title: string, message: string): Promise<void> {
 
 const styles = themed(() =>
   StyleSheet.create({
-    backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+    backdrop: { flex: 1, backgroundColor: dimColors.black, alignItems: 'center', justifyContent: 'center', padding: 24 },
     card: { width: '100%', maxWidth: 360, backgroundColor: colors.sheet, borderRadius: 28, padding: 20, gap: 12, ...lift },
     buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
     button: { flex: 1 },

@@ -4,3 +4,6 @@ export { Screen, Block, DoneBar } from './layout';
 export { Field, Toggle, Button, Choice, DONE_BAR_ID } from './controls';
 export type { ButtonKind, ChoiceOption } from './controls';
 export { AlertHost, confirmDestructive, notify } from './alert';
+export { ModalCard } from './modal';
+export { LengthFields, readAmount } from './length';
+export type { LengthUnit } from './length';

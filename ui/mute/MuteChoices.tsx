@@ -2,18 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { muteEnd, type MuteChoice } from '../../services/mutes';
-import { Body, Button, Choice, Field, type ChoiceOption } from '../kit';
+import { Body, Button, LengthFields, readAmount, type LengthUnit } from '../kit';
 import { colors, themed } from '../theme';
 
 /** The line shown when a custom length is outside what may be picked. */
 export const MUTE_RANGE = 'Pick from 1 hour to 30 days.';
-
-type Unit = 'hours' | 'days';
-
-const UNITS: readonly ChoiceOption<Unit>[] = [
-  { value: 'hours', label: 'Hours' },
-  { value: 'days', label: 'Days' },
-];
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -31,7 +24,7 @@ const styles = themed(() =>
 export function MuteChoices({ error, onPick }: { error: string | null; onPick: (end: number) => Promise<unknown> | void }) {
   const [custom, setCustom] = useState(false);
   const [amount, setAmount] = useState('2');
-  const [unit, setUnit] = useState<Unit>('hours');
+  const [unit, setUnit] = useState<LengthUnit>('hours');
   const [busy, setBusy] = useState(false);
   const [refused, setRefused] = useState(false);
 
@@ -56,14 +49,12 @@ export function MuteChoices({ error, onPick }: { error: string | null; onPick: (
     <View style={styles().list}>
       {custom ? (
         <>
-          <Field aria-label="How long" keyboardType="number-pad" value={amount} onChangeText={setAmount} />
-          <Choice options={UNITS} value={unit} onChange={setUnit} />
+          <LengthFields amount={amount} unit={unit} onAmount={setAmount} onUnit={setUnit} />
           {refused ? <Body style={styles().danger}>{MUTE_RANGE}</Body> : null}
-          {/* Number() reads a blank field as 0 and other text as NaN; muteEnd refuses both. */}
           <Button
             label="Mute"
             busy={busy}
-            onPress={() => void pick({ kind: 'custom', amount: Number(amount), unit })}
+            onPress={() => void pick({ kind: 'custom', amount: readAmount(amount), unit })}
           />
         </>
       ) : (

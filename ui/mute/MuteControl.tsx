@@ -1,22 +1,17 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isMuted, mutedLabel } from '../../services/mutes';
-import { Body, Muted } from '../kit';
+import { Body, ModalCard, Muted } from '../kit';
 import { colors, fonts, themed } from '../theme';
 import { MutePicker } from './MutePicker';
 import { useMute } from './useMute';
-
-/** The dimmed backdrop behind the mute picker. */
-export const MUTE_BACKDROP = 'rgba(31, 30, 29, 0.45)';
 
 const styles = themed(() =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12 },
     link: { fontFamily: fonts.bold, fontSize: 14, color: colors.accentDark },
     danger: { color: colors.danger },
-    modal: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-    backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: MUTE_BACKDROP },
   }),
 );
 
@@ -54,19 +49,16 @@ export function MuteControl({ userId, name }: { userId: string; name: string }) 
         <MuteLink text="Mute" label={`Mute ${name}`} onPress={() => setOpen(true)} />
       )}
       {error && !open ? <Body style={styles().danger}>{error}</Body> : null}
-      <Modal transparent visible={open} animationType="fade" onRequestClose={close}>
-        <KeyboardAvoidingView behavior="padding" style={styles().modal}>
-          <Pressable role="button" aria-label="Close" style={styles().backdrop} onPress={close} />
-          <MutePicker
-            name={name}
-            error={error}
-            onCancel={close}
-            onPick={async (end) => {
-              if (await save(end)) close();
-            }}
-          />
-        </KeyboardAvoidingView>
-      </Modal>
+      <ModalCard open={open} onClose={close} avoidKeyboard>
+        <MutePicker
+          name={name}
+          error={error}
+          onCancel={close}
+          onPick={async (end) => {
+            if (await save(end)) close();
+          }}
+        />
+      </ModalCard>
     </View>
   );
 }

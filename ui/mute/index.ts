@@ -2,5 +2,5 @@
 export { useMute, MUTE_FAILED, MAX_TIMER_MS, type MuteState } from './useMute';
 export { MuteChoices, MUTE_RANGE } from './MuteChoices';
 export { MutePicker, muteLine } from './MutePicker';
-export { MuteControl, MuteLink, MUTE_BACKDROP } from './MuteControl';
+export { MuteControl, MuteLink } from './MuteControl';
 export { MuteOptions } from './MuteOptions';

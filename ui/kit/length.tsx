@@ -1,0 +1,36 @@
+import { Choice, Field, type ChoiceOption } from './controls';
+
+/** The units a custom length is typed in. */
+export type LengthUnit = 'hours' | 'days';
+
+const UNITS: readonly ChoiceOption<LengthUnit>[] = [
+  { value: 'hours', label: 'Hours' },
+  { value: 'days', label: 'Days' },
+];
+
+/**
+ * The typed amount of a custom length read as a number in full: blanks around it are
+ * ignored, an empty field reads 0 and text that is no number is NaN; the length rules
+ * of the services refuse both, as they refuse any amount that is not a whole number.
+ */
+export function readAmount(text: string): number {
+  return Number(text);
+}
+
+/**
+ * The fields of a custom length: a number field named "How long" and the "Hours" /
+ * "Days" choice. The texts stay with the host, which reads them with `readAmount`.
+ */
+export function LengthFields({ amount, unit, onAmount, onUnit }: {
+  amount: string;
+  unit: LengthUnit;
+  onAmount: (text: string) => void;
+  onUnit: (unit: LengthUnit) => void;
+}) {
+  return (
+    <>
+      <Field aria-label="How long" keyboardType="number-pad" value={amount} onChangeText={onAmount} />
+      <Choice options={UNITS} value={unit} onChange={onUnit} />
+    </>
+  );
+}
