@@ -4,8 +4,6 @@
  * real HTTP on 127.0.0.1.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { type IncomingMessage, type Server, type ServerResponse, createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +11,7 @@ import { derivePairKeys } from '../core/index';
 import type { GeoPoint } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService, LogEntry } from '../devservice/server';
+import { type Proxy, startProxy } from '../tests/holdingProxy';
 import type { NativeFake } from './tracking/nativeFake';
 
 type SyncModule = typeof import('./sync');
@@ -189,67 +188,6 @@ async function fireWatch(p: Phone, ms: number): Promise<void> {
   p.timers.fire(ms);
   await p.vault.loadVault();
   await settled(p);
-}
-
-/**
- * A proxy in front of the service. `lose(path)`: the next request to that path reaches
- * the service, which handles it, and the answer is cut off before the phone reads it.
- * `hold(path)`: the next answer to that path waits until `release` is called.
- */
-interface Proxy {
-  url: string;
-  lose(path: string): void;
-  hold(path: string): { arrived: Promise<void>; release: () => void };
-  close(): Promise<void>;
-}
-
-async function startProxy(target: string): Promise<Proxy> {
-  const losing = new Set<string>();
-  const holding = new Map<string, { arrive: () => void; released: Promise<void> }>();
-  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = (req.url ?? '/').split('?')[0];
-      const upstream = httpRequest(target + req.url, { method: req.method, headers: req.headers }, (answer) => {
-        const body: Buffer[] = [];
-        answer.on('data', (c: Buffer) => body.push(c));
-        answer.on('end', async () => {
-          if (losing.delete(path)) {
-            res.destroy();
-            return;
-          }
-          const held = holding.get(path);
-          if (held) {
-            holding.delete(path);
-            held.arrive();
-            await held.released;
-          }
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          res.end(Buffer.concat(body));
-        });
-      });
-      upstream.end(Buffer.concat(chunks));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    lose: (path) => void losing.add(path),
-    hold(path) {
-      let arrive = () => undefined as void;
-      let release = () => undefined as void;
-      const arrived = new Promise<void>((r) => (arrive = r));
-      const released = new Promise<void>((r) => (release = r));
-      holding.set(path, { arrive, released });
-      return { arrived, release };
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
 
 let proxies: Proxy[] = [];
