@@ -744,9 +744,17 @@ describe('time alone changes the hiding of a phone that stays put', () => {
     expect(svc.log.length).toBe(count);
     expect(alice.timers.pending.map((t) => t.ms)).toEqual([30 * MIN]);
 
+    // The cycle at the end does not get through: the watch tries again a minute later.
+    svc.fail('/v1/presence', { status: 503 });
     now = end;
     await fireWatch(alice, 30 * MIN);
     expect(puts(alice)).toBe(2);
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+    expect(alice.timers.pending.map((t) => t.ms)).toEqual([MIN]);
+
+    now += MIN;
+    await fireWatch(alice, MIN);
+    expect(puts(alice)).toBe(3);
     expect((await stored(alice)).cleared).toBe(false);
     expect(alice.timers.pending).toEqual([]);
     await bob.sync.syncNow();

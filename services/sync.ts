@@ -154,6 +154,7 @@ function runCycle(force: boolean): Promise<boolean> {
         queuedForce = false;
         queued = null;
         await cycle(forced);
+        hidingOwed = false;
       }),
     );
   }
@@ -185,6 +186,8 @@ const HIDING_WAIT_MAX_MS = 3_600_000;
 const HIDING_WAIT_MIN_MS = 1_000;
 
 let hidingTimer: unknown = null;
+/** Set when the watch asked for a cycle, until a cycle finishes without error. */
+let hidingOwed = false;
 
 /** The last fix of a user whose hiding the watch follows (signed in, active, with a fix), else null. */
 function watchedFix(vault: Vault): LastFix | null {
@@ -205,7 +208,7 @@ function hidingDue(vault: Vault, now: number): boolean {
  * When the watch looks next (ms), or null when time alone cannot change the hiding: the
  * end of a timed ghost mode, the next start of scheduled hours at the last fix, a minute
  * from now while scheduled hours hide the user (their end is found by looking), and a
- * minute from now while a change is still due (the cycle for it did not get through).
+ * minute from now while a change is still due or the cycle for it did not get through.
  */
 function nextHidingLook(vault: Vault, now: number): number | null {
   const lastFix = watchedFix(vault);
@@ -219,7 +222,7 @@ function nextHidingLook(vault: Vault, now: number): number | null {
   const scheduledNow = zones.some(
     (zone) => zone.schedule != null && zoneCovers(zone, lastFix) && isScheduleActive(zone.schedule, date),
   );
-  if (scheduledNow || hidingDue(vault, now)) times.push(now + HIDING_LOOK_MS);
+  if (scheduledNow || hidingOwed || hidingDue(vault, now)) times.push(now + HIDING_LOOK_MS);
   return times.length === 0 ? null : Math.min(...times);
 }
 
@@ -244,21 +247,25 @@ function armHidingWatch(at: number | null, now: number): void {
   hidingTimer = handle;
 }
 
-/** The watch fires: a cycle when the hiding changed (its guard arms the watch again), else the next look. */
+/**
+ * The watch fires: a cycle when the hiding changed (its guard arms the watch again), else
+ * the next look. A failure (the vault did not load) looks again in a minute.
+ */
 async function lookAtHiding(): Promise<void> {
-  let vault: Vault;
   try {
-    vault = await loadVault();
+    const vault = await loadVault();
+    const now = clock();
+    // Owed: the cycle asked for last time failed (an upload that failed leaves `cleared`
+    // false, so the change no longer shows as due).
+    if (hidingOwed || hidingDue(vault, now)) {
+      hidingOwed = true;
+      runCycle(false).catch(noop);
+      return;
+    }
+    armHidingWatch(nextHidingLook(vault, now), now);
   } catch {
     armHidingWatch(clock() + HIDING_LOOK_MS, clock());
-    return;
   }
-  const now = clock();
-  if (hidingDue(vault, now)) {
-    runCycle(false).catch(noop);
-    return;
-  }
-  armHidingWatch(nextHidingLook(vault, now), now);
 }
 
 /**
