@@ -18,6 +18,7 @@ export interface FilesApi {
   fileExists(dir: FileDir, name: string): Promise<boolean>;
   makeDir(dir: FileDir, name: string): Promise<void>;
   removeDir(dir: FileDir, name: string): Promise<void>;
+  listFiles(dir: FileDir, name: string): Promise<string[]>;
   fileUri(dir: FileDir, name: string): string;
 }
 

@@ -83,11 +83,21 @@ export async function removeDir(dir: FileDir, name: string): Promise<void> {
   if (folder.exists) folder.delete();
 }
 
+/** The names of the files (not folders) directly inside the folder; none for a missing folder. */
+export async function listFiles(dir: FileDir, name: string): Promise<string[]> {
+  checkFileName(name);
+  const folder = new Directory(base(dir), ...name.split('/'));
+  if (!folder.exists) return [];
+  return folder.list().filter((entry) => entry instanceof File).map((entry) => entry.name);
+}
+
 /** The file:// address of the file, for the share sheet. */
 export function fileUri(dir: FileDir, name: string): string {
   return fileOf(dir, name).uri;
 }
 
 // Keeps this variant's signatures in step with the shared interface.
-const api: FilesApi = { readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, removeDir, fileUri };
+const api: FilesApi = {
+  readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, removeDir, listFiles, fileUri,
+};
 void api;

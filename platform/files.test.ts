@@ -8,6 +8,7 @@ import {
   fileExists,
   filesRoot,
   fileUri,
+  listFiles,
   makeDir,
   moveFile,
   readBytes,
@@ -90,6 +91,17 @@ describe('files', () => {
     failNext('removeDir', 'photos');
     await expect(removeDir('document', 'photos')).rejects.toThrow('Injected removeDir');
     expect(existsSync(join(root, 'document', 'photos'))).toBe(true);
+  });
+
+  test('listFiles names the files directly inside a folder: no subfolders, nothing of siblings; a missing folder has none', async () => {
+    expect(await listFiles('document', 'photos')).toEqual([]);
+    await makeDir('document', 'photos/deep');
+    await writeText('document', 'photos/a.bin', 'a');
+    await writeText('document', 'photos/b.tmp', 'b');
+    await writeText('document', 'photos/deep/c.bin', 'c');
+    await writeText('document', 'photosx.bin', 'sibling');
+    expect((await listFiles('document', 'photos')).sort()).toEqual(['a.bin', 'b.tmp']);
+    await expect(listFiles('document', '../photos')).rejects.toThrow('Bad file name');
   });
 
   test.each([

@@ -174,11 +174,24 @@ export async function removeDir(dir: FileDir, name: string): Promise<void> {
   await fs.rm(folder, { recursive: true, force: true });
 }
 
+/** The names of the files (not folders) directly inside the folder, in no set order; none for a missing folder. */
+export async function listFiles(dir: FileDir, name: string): Promise<string[]> {
+  const folder = fullPath(dir, name);
+  try {
+    return (await fs.readdir(folder, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+  } catch (error) {
+    if (isMissing(error)) return [];
+    throw error;
+  }
+}
+
 /** A file:// address of the file, for handing it to a share sheet. */
 export function fileUri(dir: FileDir, name: string): string {
   return `file://${fullPath(dir, name)}`;
 }
 
 // Keeps this variant's signatures in step with the shared interface.
-const api: FilesApi = { readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, removeDir, fileUri };
+const api: FilesApi = {
+  readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, removeDir, listFiles, fileUri,
+};
 void api;

@@ -116,6 +116,19 @@ export async function removeDir(dir: FileDir, name: string): Promise<void> {
   });
 }
 
+/** The names of the files directly inside the folder (keys under "<dir>/<name>/" without a further "/"). */
+export async function listFiles(dir: FileDir, name: string): Promise<string[]> {
+  const prefix = `${keyOf(dir, name)}/`;
+  const keys = await inStore<IDBValidKey[]>('readonly', (store, done) => {
+    const request = store.getAllKeys(IDBKeyRange.bound(prefix, `${keyOf(dir, name)}0`, false, true));
+    request.onsuccess = () => done(request.result);
+  });
+  return keys
+    .filter((key): key is string => typeof key === 'string')
+    .map((key) => key.slice(prefix.length))
+    .filter((rest) => rest !== '' && !rest.includes('/'));
+}
+
 /** Browser storage has no file address: always ''. */
 export function fileUri(dir: FileDir, name: string): string {
   keyOf(dir, name);
@@ -123,5 +136,7 @@ export function fileUri(dir: FileDir, name: string): string {
 }
 
 // Keeps this variant's signatures in step with the shared interface.
-const api: FilesApi = { readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, removeDir, fileUri };
+const api: FilesApi = {
+  readBytes, writeBytes, readText, writeText, moveFile, removeFile, fileExists, makeDir, removeDir, listFiles, fileUri,
+};
 void api;

@@ -163,6 +163,26 @@ describe('signing in', () => {
     expect(alice.board.boardNow()).toEqual({ board: null, failed: false });
   });
 
+  test.each([
+    ['another user signs in', (p: Phone) => p.accounts.signInForTest('carol')],
+    ['the account is removed', (p: Phone) => p.accounts.removeAccount()],
+  ])('when %s, the old presence is deleted and the old friends leave the map and the widget', async (_label, leave) => {
+    const alice = devPhone('Alice');
+    const bob = devPhone('Bob');
+    await signInActive(alice, 'alice', 'Alice', now);
+    await signInActive(bob, 'bob', 'Bob', now);
+    await befriend(alice, bob);
+    await bob.sync.onFix({ lat: HERE.lat + 0.0009, lon: HERE.lon }, now);
+    await alice.sync.onFix(HERE, now);
+    expect(alice.nearby.nearbyNow()).toHaveLength(1);
+    expect(svc.state.presence.has(userIdOf('alice'))).toBe(true);
+
+    await leave(alice);
+    expect(svc.state.presence.has(userIdOf('alice'))).toBe(false);
+    expect(alice.nearby.nearbyNow()).toEqual([]);
+    expect(lastWidget(alice)).toEqual({ at: 0, off: true, friends: [] });
+  });
+
   test('a refused sign-in changes nothing', async () => {
     const p = devPhone('Alice');
     await p.accounts.signInForTest('alice');

@@ -16,6 +16,7 @@ import { clearPresence, deleteAccount, signIn } from './api';
 import { clearBoard } from './board';
 import { DEV_AUTH, GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from './config';
 import { clearFriendRequests } from './friends';
+import { setNearby } from './nearby';
 import { clearPhotos, leaveAccountPhotos } from './photos';
 import { clearNow, inOrder } from './sync';
 import { loadVault, updateVault, wipeVault } from './vault';
@@ -33,7 +34,7 @@ let googleConfigured = false;
  * session) and the local photos, and the old presence when it may still be live; then, in
  * one vault update, resets everything that belonged to the old user, stores the new
  * account and marks the friend code for registration; last, the old user's requests and
- * board are dropped from memory. A refused sign-in changes nothing.
+ * board, the nearby list and the widget feed are dropped. A refused sign-in changes nothing.
  */
 export async function complete(providerName: Provider, idToken: string): Promise<void> {
   const answer = await signIn(providerName, idToken);
@@ -65,10 +66,16 @@ export async function complete(providerName: Provider, idToken: string): Promise
   if (switched) forgetAccountInMemory();
 }
 
-/** The old user's requests and board, held in memory only, go with the account. */
+/**
+ * What the old user left in memory goes with the account: the listed requests, the board
+ * and the nearby list (the map must not draw the old friends for the next user); the
+ * widget gets the cleared feed.
+ */
 function forgetAccountInMemory(): void {
   clearFriendRequests();
   clearBoard();
+  setNearby([]);
+  clearWidget();
 }
 
 /**
@@ -158,7 +165,7 @@ export async function signOut(): Promise<void> {
  * Removes the account for good, as one job on the sync chain (after running cycles):
  * with an account, deletes it on the service (a failure rejects and changes nothing);
  * then a fresh vault with a new identity replaces the old one, the local photos, the
- * listed requests and the board go, and the widget is switched off.
+ * listed requests, the board and the nearby list go, and the widget is switched off.
  */
 export function removeAccount(): Promise<void> {
   return inOrder(async () => {
@@ -169,6 +176,5 @@ export function removeAccount(): Promise<void> {
     // removal as failed (the fresh vault shows no photo until a new one is set).
     await clearPhotos().catch(() => undefined);
     forgetAccountInMemory();
-    clearWidget();
   });
 }

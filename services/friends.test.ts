@@ -2,6 +2,7 @@ import { codeLookup, createFriendCode, createIdentity, decodeBytes, derivePairKe
 import type { FriendContact } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
+import { startProxy } from '../tests/holdingProxy';
 import { type Phone, bootPhone, removePhoneDirs, signInPhone } from '../tests/phones';
 
 let svc: DevService;
@@ -322,6 +323,36 @@ describe('a new code', () => {
     await alice.friends.syncFriends();
     expect((await vaultOf(alice)).friends.map((f) => f.userId)).toEqual([bobId]);
     expect((await vaultOf(alice)).outgoing).toEqual([]);
+  });
+
+  test('a request sealed under a code made while a run is under way is kept by that run and listed by the next', async () => {
+    const proxy = await startProxy(svc.url);
+    try {
+      await bob.vault.updateVault((d) => {
+        d.codeRegistered = false;
+      });
+      bob.config.setApiUrl(proxy.url);
+      const held = proxy.hold('/v1/friend-code');
+      const run = bob.friends.syncFriends();
+      await held.arrived;
+      // "Get a new code" now: the new code is stored and the service holds its lookup, and
+      // Alice sends to it before the run started above reads the mailbox.
+      const newCode = createFriendCode();
+      await bob.vault.updateVault((d) => {
+        d.friendCode = newCode;
+        d.codeRegistered = false;
+      });
+      await bob.api.setFriendCode(await sessionOf(bob), codeLookup(newCode));
+      expect(await alice.friends.sendFriendRequest(newCode)).toBeNull();
+      held.release();
+      await run;
+      expect((await mailOf(bob)).requests).toHaveLength(1);
+
+      await bob.friends.syncFriends();
+      expect(requestsOf(bob).map((r) => r.contact.userId)).toEqual([aliceId]);
+    } finally {
+      await proxy.close();
+    }
   });
 
   test('"Get a new code" registers the new code even with a run under way; old requests are gone', async () => {

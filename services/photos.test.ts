@@ -11,6 +11,7 @@ import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { MAX_PHOTO_BYTES, decodeBytes, jpegToBase64, photoSlot, sealPhoto } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
+import { type Proxy, startProxy } from '../tests/holdingProxy';
 import { type Phone, befriend, bootPhone, removePhoneDirs, signInActive } from '../tests/phones';
 import { MAX_SEALED_PHOTO_CHARS, openFriendPhoto } from './photos';
 import type { StoredFriend } from './vault';
@@ -31,10 +32,32 @@ beforeEach(async () => {
   svc = await startDevService({ now: () => now });
 });
 
+let proxies: Proxy[] = [];
+
 afterEach(async () => {
+  for (const proxy of proxies.splice(0)) await proxy.close();
   await svc.close();
   removePhoneDirs();
 });
+
+/** Puts a proxy between the phone and the service. */
+async function behindProxy(p: Phone): Promise<Proxy> {
+  const proxy = await startProxy(svc.url);
+  proxies.push(proxy);
+  p.config.setApiUrl(proxy.url);
+  return proxy;
+}
+
+/** A new process on the phone, with the stored photos loaded. */
+async function restart(p: Phone): Promise<Phone> {
+  const again = bootPhone(svc, p.name, { now: () => now }, p.dir, p.keystore);
+  let unsubscribe = () => undefined as void;
+  await new Promise<void>((resolve) => {
+    unsubscribe = again.photos.subscribePhotos(resolve);
+  });
+  unsubscribe();
+  return again;
+}
 
 async function phone(name: string): Promise<Phone> {
   const p = bootPhone(svc, name, { now: () => now });
@@ -224,19 +247,29 @@ describe('sizes', () => {
   });
 
   test.each([
-    ['one byte over the limit', MAX_PHOTO_BYTES + 1, false],
-    ['exactly the limit', MAX_PHOTO_BYTES, true],
-  ])("a friend's sealed photo of %s: stored only when it fits", async (_label, size, kept) => {
+    ['one byte over the limit', (key: Uint8Array) => sealAnySize(key, new Uint8Array(MAX_PHOTO_BYTES + 1).fill(9)), false],
+    ['exactly the limit', (key: Uint8Array) => sealAnySize(key, new Uint8Array(MAX_PHOTO_BYTES).fill(9)), true],
+    ['sealed under another key', () => sealAnySize(new Uint8Array(32).fill(5), new Uint8Array(300).fill(9)), false],
+  ])("a friend's sealed photo %s: stored only when it opens and fits, and checked either way", async (_label, seal, kept) => {
     const [alice, bob] = await pair();
     const aliceId = await idOf(alice);
     const slot = slotOf(await friendOf(alice, bob), 'mine');
     const { session } = (await alice.vault.loadVault()).account!;
-    await alice.api.putPhoto(session, slot.id, sealAnySize(slot.key, new Uint8Array(size).fill(9)));
+    await alice.api.putPhoto(session, slot.id, seal(slot.key));
 
     await bob.photos.syncPhotos();
     expect(bob.photos.photosNow()[aliceId] !== undefined).toBe(kept);
     expect((await fileOf(bob, aliceId)) !== null).toBe(kept);
-    expect((await bob.vault.loadVault()).friendPhotos?.[aliceId] !== undefined).toBe(kept);
+    const etag = svc.state.photos.get(slot.id)!.etag;
+    expect((await bob.vault.loadVault()).friendPhotos?.[aliceId]).toEqual({ etag: kept ? etag : null, checkedAt: T0 });
+
+    // A refused photo is fetched again no sooner than a slot without a photo.
+    svc.log.length = 0;
+    now += 3 * MIN - 1;
+    await bob.photos.syncPhotos();
+    now += 1;
+    await bob.photos.syncPhotos();
+    expect(photoGets()).toHaveLength(kept ? 0 : 1);
   });
 
   test('a sealed text longer than any photo seals to is refused before it is opened', () => {
@@ -245,6 +278,81 @@ describe('sizes', () => {
     expect(largest.length).toBe(MAX_SEALED_PHOTO_CHARS);
     expect(openFriendPhoto(key, largest)).toHaveLength(MAX_PHOTO_BYTES);
     expect(() => openFriendPhoto(key, largest + 'A')).toThrow('Photo is too big');
+  });
+});
+
+describe('files that hold through faults', () => {
+  test('a new own photo whose write is cut short leaves the previous photo and version after a restart', async () => {
+    const [alice] = await pair();
+    await alice.photos.setMyPhoto(FIXTURE);
+    const { version } = (await alice.vault.loadVault()).photo!;
+    now += MIN;
+    alice.files.failNext('write', undefined, { partial: true });
+    await expect(alice.photos.setMyPhoto(OTHER)).rejects.toThrow('Injected write');
+
+    const again = await restart(alice);
+    expect(again.photos.photosNow().me).toBe('data:image/jpeg;base64,' + FIXTURE);
+    expect((await again.vault.loadVault()).photo).toEqual({ version });
+    await again.photos.setMyPhoto(OTHER);
+    expect((await restart(again)).photos.photosNow().me).toBe('data:image/jpeg;base64,' + OTHER);
+  });
+
+  test('a friend\'s file that could not be deleted goes at the next run, also in a later process', async () => {
+    const [alice, bob] = await pair();
+    const bobId = await idOf(bob);
+    await bob.photos.setMyPhoto(FIXTURE);
+    await alice.photos.setMyPhoto(OTHER);
+    expect(await fileOf(alice, bobId)).not.toBeNull();
+
+    const bobOnAlice = await friendOf(alice, bob);
+    alice.files.failNext('remove', `photos/${bobId}.bin`);
+    await expect(alice.photos.forgetFriendPhoto(bobOnAlice)).rejects.toThrow('Injected remove');
+    await alice.vault.updateVault((v) => {
+      v.friends = [];
+    });
+    const stray = `photos/${'d'.repeat(64)}.tmp`;
+    await alice.files.writeText('document', stray, 'left by a cut write');
+
+    const again = await restart(alice);
+    await again.photos.syncPhotos();
+    expect(await fileOf(again, bobId)).toBeNull();
+    expect(await again.files.readBytes('document', stray)).toBeNull();
+    expect(await fileOf(again, 'me')).not.toBeNull();
+  });
+});
+
+describe('the upload of the own photo', () => {
+  test('friends who have the current photo are skipped; a photo changed during an upload reaches the friend next', async () => {
+    const [alice, bob] = await pair();
+    const aliceId = await idOf(alice);
+    const slot = slotOf(await friendOf(alice, bob), 'mine');
+    const puts = () => svc.log.filter((e) => e.method === 'PUT' && e.path === `/v1/photos/${slot.id}`).length;
+    const proxy = await behindProxy(alice);
+
+    const held = proxy.hold(`/v1/photos/${slot.id}`);
+    const first = alice.photos.setMyPhoto(FIXTURE);
+    await held.arrived;
+    const { version } = (await alice.vault.loadVault()).photo!;
+    now += 1;
+    const second = alice.photos.setMyPhoto(OTHER);
+    // The answer of the first upload comes once the new version is stored.
+    await new Promise<void>((resolve) => {
+      const stop = alice.vault.subscribeVault(() => {
+        if (alice.vault.peekVault()?.photo?.version !== version) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    held.release();
+    await Promise.all([first, second]);
+    expect(puts()).toBe(2);
+    expect((await alice.vault.loadVault()).photoSentFor).toEqual([await idOf(bob)]);
+    await bob.photos.syncPhotos();
+    expect(bob.photos.photosNow()[aliceId]).toBe('data:image/jpeg;base64,' + OTHER);
+
+    await alice.photos.syncPhotos();
+    expect(puts()).toBe(2);
   });
 });
 

@@ -5,8 +5,10 @@
  * nor whose it is.
  *
  * On the phone every photo is a file "photos/<key>.bin" in the document directory, the
- * base64 JPEG sealed with the vault key; the key is `ME` or a friend's user id. The
- * published `PhotoMap` gives screens a data address per key.
+ * base64 JPEG sealed with the vault key; the key is `ME` or a friend's user id. A photo
+ * is written to "photos/<key>.tmp" and renamed over its file, so a write cut short
+ * leaves the previous photo in place. The published `PhotoMap` gives screens a data
+ * address per key.
  *
  * An exchange run deletes orphaned slots, uploads the user's photo to each friend who
  * lacks the current version, polls each friend's slot with its entity tag (every 3 min
@@ -26,7 +28,7 @@ import {
   sealPhoto,
 } from '../core/index';
 import type { PhotoSlot } from '../core/index';
-import { makeDir, readBytes, removeDir, removeFile, writeBytes } from '../platform/files';
+import { listFiles, makeDir, moveFile, readBytes, removeDir, removeFile, writeBytes } from '../platform/files';
 import { pickSquareJpeg } from '../platform/images';
 import { deletePhoto, getPhoto, isHexId, putPhoto } from './api';
 import { createStore } from './store';
@@ -105,6 +107,11 @@ function fileName(key: string): string {
   return `${FOLDER}/${key}.bin`;
 }
 
+/** The file a new photo of the key is written to before it is renamed over `fileName`. */
+function tempName(key: string): string {
+  return fileName(key).replace(/\.bin$/, '.tmp');
+}
+
 /** The stored base64 JPEG of a key, or null when the file is missing or does not open; read errors reject. */
 async function readPhoto(key: string): Promise<string | null> {
   const bytes = await readBytes('document', fileName(key));
@@ -116,11 +123,16 @@ async function readPhoto(key: string): Promise<string | null> {
   }
 }
 
-/** Writes a photo's sealed file (making the folder when needed) and publishes its address. */
+/**
+ * Writes a photo's sealed file (making the folder when needed) beside the old one and
+ * renames it into place, as the vault does; then publishes its address.
+ */
 async function writePhoto(key: string, base64: string): Promise<void> {
   const name = fileName(key);
+  const temp = tempName(key);
   await makeDir('document', FOLDER);
-  await writeBytes('document', name, await sealLocal(base64));
+  await writeBytes('document', temp, await sealLocal(base64));
+  await moveFile('document', temp, name);
   store.set({ ...store.get(), [key]: DATA_PREFIX + base64 });
 }
 
@@ -348,8 +360,15 @@ async function fetchTheirs(vault: Vault): Promise<void> {
       const answer = await getPhoto(slot.id, tagged ? entry!.etag : null);
       let etag: string | null;
       if (answer.status === 'ok') {
-        await writePhoto(friend.userId, jpegToBase64(openFriendPhoto(slot.key, answer.sealed)));
-        etag = answer.etag;
+        let bytes: Uint8Array | null = null;
+        try {
+          bytes = openFriendPhoto(slot.key, answer.sealed);
+        } catch {
+          // Does not open or is too big: checked all the same, without a tag, so it is
+          // fetched again no sooner than any other slot (the photo shown stays).
+        }
+        if (bytes) await writePhoto(friend.userId, jpegToBase64(bytes));
+        etag = bytes ? answer.etag : null;
       } else if (answer.status === 'gone') {
         await dropPhoto(friend.userId);
         etag = null;
@@ -367,6 +386,12 @@ async function fetchTheirs(vault: Vault): Promise<void> {
   }
 }
 
+/**
+ * Drops the photos of people who are no longer friends: their map entries with their
+ * files, and any file in the folder named for someone else (left by a deletion that
+ * failed, in this process or an earlier one). A file that will not go is tried again at
+ * the next run.
+ */
 async function dropStrangers(): Promise<void> {
   const vault = await loadVault();
   const friends = new Set(vault.friends.map((f) => f.userId));
@@ -380,6 +405,11 @@ async function dropStrangers(): Promise<void> {
     const next = { ...store.get() };
     delete next[key];
     store.set(next);
+  }
+  for (const name of await listFiles('document', FOLDER)) {
+    const match = /^([0-9a-f]{64})\.(bin|tmp)$/.exec(name);
+    if (!match || friends.has(match[1])) continue;
+    await removeFile('document', `${FOLDER}/${name}`).catch(() => undefined);
   }
 }
 

@@ -17,11 +17,13 @@ let startup: Startup;
 let vault: VaultModule;
 let terms: string;
 let keystore: Map<string, string>;
+let secure: typeof import('../platform/secureStore');
 
 function boot(): void {
   jest.isolateModules(() => {
     (require('../platform/files') as typeof import('../platform/files')).setFilesRoot(dir);
-    (require('../platform/secureStore') as typeof import('../platform/secureStore')).resetSecureStore(keystore);
+    secure = require('../platform/secureStore') as typeof import('../platform/secureStore');
+    secure.resetSecureStore(keystore);
     const position = async () => ({ lat: 1, lon: 2 });
     jest.doMock('./tracking/tracker', () => ({
       startTracking: jest.fn(async () => {
@@ -174,5 +176,33 @@ describe('onAppOpen', () => {
     boot(); // a new process: the window starts at 0 again
     await startup.onAppOpen(60_000);
     expect(calls).toEqual(['wakeTracker', 'syncFresh currentPosition']);
+  });
+});
+
+describe('loadVaultPatiently', () => {
+  test.each([
+    [0, []],
+    [2, [500, 1000]],
+    [6, [500, 1000, 2000, 4000, 8000, 8000]],
+  ])('a first load that fails %i times is tried again after growing waits, then loads', async (failures, expected) => {
+    for (let i = 0; i < failures; i++) secure.failNextSecure('get');
+    const waits: number[] = [];
+    expect(await startup.loadVaultPatiently(() => true, async (ms) => void waits.push(ms))).toBe(true);
+    expect(waits).toEqual(expected);
+    expect(vault.peekVault()).not.toBeNull();
+  });
+
+  test('a retry the layout no longer wants stops without another try', async () => {
+    secure.failNextSecure('get');
+    secure.failNextSecure('get');
+    let wanted = true;
+    const waits: number[] = [];
+    const stop = async (ms: number) => {
+      waits.push(ms);
+      wanted = false;
+    };
+    expect(await startup.loadVaultPatiently(() => wanted, stop)).toBe(false);
+    expect(waits).toEqual([500]);
+    expect(vault.peekVault()).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 /**
- * Start-up of tracking: the two steps the root layout calls once the screens are up.
- * `bootTracking` redoes the whole decision from the vault at every call (the layout calls
- * it when the vault has loaded and at every change of its guard); `onAppOpen` wakes the
- * tracker and syncs at a return to the foreground, at most once a minute.
+ * Start-up: the steps the root layout calls. `loadVaultPatiently` tries the first vault
+ * load again while the splash waits for it. `bootTracking` redoes the whole tracking
+ * decision from the vault at every call (the layout calls it when the vault has loaded
+ * and at every change of its guard); `onAppOpen` wakes the tracker and syncs at a return
+ * to the foreground, at most once a minute.
  */
 import { isActive } from './active';
 import { registerPushToken } from './alerts';
@@ -20,6 +21,34 @@ export { isActive } from './active';
 export const APP_OPEN_GAP_MS = 60_000;
 
 let lastOpenAt = 0;
+
+/** The first wait between two tries of the first vault load (ms); it doubles up to `LOAD_RETRY_MAX_MS`. */
+export const LOAD_RETRY_MS = 500;
+/** The longest wait between two tries of the first vault load (ms). */
+export const LOAD_RETRY_MAX_MS = 8_000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Loads the vault, trying again after each failure (after 0.5 s, doubling up to 8 s)
+ * while `keepGoing` holds: the splash stays up until the vault has loaded, and nothing
+ * else would try again. True once it loaded, false when told to stop. Never rejects.
+ */
+export async function loadVaultPatiently(keepGoing: () => boolean, wait: (ms: number) => Promise<void> = sleep): Promise<boolean> {
+  let ms = LOAD_RETRY_MS;
+  while (keepGoing()) {
+    try {
+      await loadVault();
+      return true;
+    } catch {
+      // tried again below
+    }
+    if (!keepGoing()) break;
+    await wait(ms);
+    ms = Math.min(ms * 2, LOAD_RETRY_MAX_MS);
+  }
+  return false;
+}
 
 /**
  * When the tracker front asks for another engine: drop the engine in use and, unless

@@ -11,6 +11,7 @@ import { derivePairKeys } from '../core/index';
 import type { GeoPoint } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService, LogEntry } from '../devservice/server';
+import { type Proxy, startProxy } from '../tests/holdingProxy';
 import type { NativeFake } from './tracking/nativeFake';
 
 type SyncModule = typeof import('./sync');
@@ -74,6 +75,8 @@ interface Phone {
   notices: typeof import('../platform/notifications');
   files: typeof import('../platform/files');
   secure: typeof import('../platform/secureStore');
+  config: typeof import('./config');
+  api: typeof import('./api');
   native: NativeFake;
   timers: FakeTimers;
   wakes: number;
@@ -81,10 +84,7 @@ interface Phone {
   watched: boolean[];
 }
 
-type Modules = Omit<Phone, 'name' | 'dir' | 'keystore' | 'userId' | 'session' | 'wakes' | 'settles' | 'watched'> & {
-  api: typeof import('./api');
-  config: typeof import('./config');
-};
+type Modules = Omit<Phone, 'name' | 'dir' | 'keystore' | 'userId' | 'session' | 'wakes' | 'settles' | 'watched'>;
 
 /** Loads fresh module instances over a phone's folder and keystore, as a new process would. */
 function boot(dir: string, keystore: Map<string, string>): Modules {
@@ -179,6 +179,26 @@ const stored = (p: Phone) => p.vault.loadVault();
 const lastWidget = (p: Phone) => JSON.parse(p.native.widgets[p.native.widgets.length - 1]);
 /** Waits for every job queued on the phone's sync chain so far (a timer's cycle included). */
 const settled = (p: Phone) => p.sync.inOrder(async () => undefined);
+/**
+ * Fires the hiding watch's timer of `ms` and waits for what it started: the watch first
+ * reads the vault, so a vault job queued after it settles only once any cycle it asks
+ * for is queued on the sync chain.
+ */
+async function fireWatch(p: Phone, ms: number): Promise<void> {
+  p.timers.fire(ms);
+  await p.vault.loadVault();
+  await settled(p);
+}
+
+let proxies: Proxy[] = [];
+
+/** Puts a proxy between the phone and the service. */
+async function behindProxy(p: Phone): Promise<Proxy> {
+  const proxy = await startProxy(svc.url);
+  proxies.push(proxy);
+  p.config.setApiUrl(proxy.url);
+  return proxy;
+}
 
 beforeEach(async () => {
   now = T0;
@@ -188,6 +208,8 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const p of phones) p.boost.endBoost();
   phones = [];
+  for (const proxy of proxies) await proxy.close();
+  proxies = [];
   await svc.close();
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   dirs = [];
@@ -658,5 +680,202 @@ describe('hiding and leaving', () => {
     const [alice] = await pair();
     await expect(alice.sync.onFix({ lat: Number.NaN, lon: 1 }, now)).rejects.toThrow('Not a position');
     expect((await stored(alice)).lastFix).toBeNull();
+  });
+});
+
+describe('hiding holds when an answer is lost', () => {
+  const cuts: [string, (proxy: Proxy, p: Phone) => Promise<boolean>][] = [
+    ['the upload\'s answer is lost', (proxy, p) => {
+      proxy.lose('/v1/presence');
+      return p.sync.onFix(HERE, now);
+    }],
+    ['the vault write after the upload fails', async (proxy, p) => {
+      const held = proxy.hold('/v1/presence');
+      const cycle = p.sync.onFix(HERE, now);
+      await held.arrived;
+      p.files.failNext('write', 'vault.tmp');
+      held.release();
+      return cycle;
+    }],
+  ];
+  test.each(cuts)('%s: ghost mode turned on later still deletes the presence', async (_label, cut) => {
+    const [alice, bob] = await pair();
+    await bob.sync.onFix(north(100), now);
+    const proxy = await behindProxy(alice);
+    expect(await cut(proxy, alice)).toBe(false);
+    expect(svc.state.presence.has(alice.userId)).toBe(true);
+    await bob.sync.syncNow();
+    expect(bob.nearby.nearbyNow()).toHaveLength(1);
+
+    now += MIN;
+    await alice.vault.updateVault((v) => {
+      v.ghost = true;
+      v.ghostUntil = null;
+    });
+    expect(await alice.sync.syncNow()).toBe(true);
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+    expect((await stored(alice)).cleared).toBe(true);
+    await bob.sync.syncNow();
+    expect(bob.nearby.nearbyNow()).toEqual([]);
+  });
+});
+
+describe('time alone changes the hiding of a phone that stays put', () => {
+  const HOUR = 60 * MIN;
+
+  test('a 90-minute ghost mode: the presence goes at once and comes back at the end without a new fix', async () => {
+    const [alice, bob] = await pair();
+    await bob.sync.onFix(north(100), now);
+    await alice.sync.onFix(HERE, now);
+    now += MIN;
+    const end = now + 90 * MIN;
+    await alice.vault.updateVault((v) => {
+      v.ghost = true;
+      v.ghostUntil = end;
+    });
+    expect(await alice.sync.clearNow()).toBe(true);
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+    expect(alice.timers.pending.map((t) => t.ms)).toEqual([HOUR]);
+
+    // The far end is reached in steps; nothing is sent before it.
+    const count = svc.log.length;
+    now += HOUR;
+    await fireWatch(alice, HOUR);
+    expect(svc.log.length).toBe(count);
+    expect(alice.timers.pending.map((t) => t.ms)).toEqual([30 * MIN]);
+
+    // The cycle at the end does not get through: the watch tries again a minute later.
+    svc.fail('/v1/presence', { status: 503 });
+    now = end;
+    await fireWatch(alice, 30 * MIN);
+    expect(puts(alice)).toBe(2);
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+    expect(alice.timers.pending.map((t) => t.ms)).toEqual([MIN]);
+
+    now += MIN;
+    await fireWatch(alice, MIN);
+    expect(puts(alice)).toBe(3);
+    expect((await stored(alice)).cleared).toBe(false);
+    expect(alice.timers.pending).toEqual([]);
+    await bob.sync.syncNow();
+    expect(bob.nearby.nearbyNow()).toHaveLength(1);
+  });
+
+  test('a zone\'s hidden hours: the start deletes the presence, the end uploads again, each within a minute', async () => {
+    const [alice] = await pair();
+    const start = new Date(now + 30 * MIN);
+    const startMinute = start.getHours() * 60 + start.getMinutes();
+    const d = 0.002;
+    await alice.vault.updateVault((v) => {
+      v.zones = [{
+        id: 'home',
+        points: [
+          { lat: HERE.lat - d, lon: HERE.lon - d }, { lat: HERE.lat - d, lon: HERE.lon + d },
+          { lat: HERE.lat + d, lon: HERE.lon + d }, { lat: HERE.lat + d, lon: HERE.lon - d },
+        ],
+        schedule: [{ days: [start.getDay()], startMinute, endMinute: (startMinute + 60) % 1440 }],
+      }];
+    });
+    await alice.sync.onFix(HERE, now);
+    expect(alice.timers.pending.map((t) => t.ms)).toEqual([30 * MIN]);
+
+    now = start.getTime();
+    await fireWatch(alice, 30 * MIN);
+    expect(sent(alice, 'DELETE', '/v1/presence')).toHaveLength(1);
+    expect((await stored(alice)).cleared).toBe(true);
+
+    // Inside the hours the watch looks once a minute and sends nothing.
+    const count = svc.log.length;
+    now += MIN;
+    await fireWatch(alice, MIN);
+    expect(svc.log.length).toBe(count);
+
+    now = start.getTime() + HOUR;
+    await fireWatch(alice, MIN);
+    expect(puts(alice)).toBe(2);
+    expect((await stored(alice)).cleared).toBe(false);
+  });
+});
+
+describe('an account that is gone or refused leaves nothing on show', () => {
+  const endings: [string, (p: Phone) => Promise<boolean>, boolean][] = [
+    ['a 401 inside a cycle', (p) => {
+      svc.fail('/v1/presence', { status: 401 });
+      return p.sync.syncNow();
+    }, false],
+    ['a cycle that finds no account', async (p) => {
+      await p.vault.updateVault((v) => {
+        v.account = null;
+      });
+      return p.sync.syncNow();
+    }, true],
+    ['a poll that finds no account', async (p) => {
+      await p.vault.updateVault((v) => {
+        v.account = null;
+      });
+      return p.sync.poll();
+    }, true],
+  ];
+  test.each(endings)('%s: the nearby list is emptied and the widget gets the cleared feed', async (_label, end, result) => {
+    const [alice, bob] = await pair();
+    await bob.sync.onFix(north(100), now);
+    await alice.sync.onFix(HERE, now);
+    expect(alice.nearby.nearbyNow()).toHaveLength(1);
+    now += MIN;
+    expect(await end(alice)).toBe(result);
+    expect(alice.nearby.nearbyNow()).toEqual([]);
+    expect(lastWidget(alice)).toEqual({ at: 0, off: true, friends: [] });
+  });
+});
+
+describe('main paths', () => {
+  test('a "refresh" the service answers with pinged true shows the ping', async () => {
+    const [alice, bob] = await pair();
+    await alice.sync.onFix(HERE, now);
+    // Bob's ping opens the encounter; Alice already counts Bob as together and refreshes.
+    await bob.sync.onFix(north(100), now);
+    await alice.vault.updateVault((v) => {
+      v.together = [bob.userId];
+    });
+    expect(await alice.sync.syncNow()).toBe(true);
+    expect(confirms(alice)).toEqual([{ peer: bob.userId, kind: 'refresh' }]);
+    expect(bodies(alice)).toEqual(['Bob is nearby']);
+  });
+
+  test('a poll while hidden deletes a live presence and shows nothing', async () => {
+    const [alice, bob] = await pair();
+    await bob.sync.onFix(north(100), now);
+    await alice.sync.onFix(HERE, now);
+    await alice.vault.updateVault((v) => {
+      v.ghost = true;
+      v.ghostUntil = null;
+    });
+    now += 15 * SEC;
+    expect(await alice.sync.poll()).toBe(true);
+    expect(sent(alice).slice(-1).map((e) => `${e.method} ${e.path}`)).toEqual(['DELETE /v1/presence']);
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+    expect(await stored(alice)).toMatchObject({ cleared: true, together: [] });
+    expect(alice.nearby.nearbyNow()).toEqual([]);
+    expect(lastWidget(alice)).toEqual({ at: now, off: true, friends: [] });
+  });
+
+  test('a session renewed while another user signed in is not written into that user\'s account', async () => {
+    const [alice] = await pair();
+    await alice.vault.updateVault((v) => {
+      v.account!.renewedAt = now - 8 * DAY;
+      v.lastFix = { lat: HERE.lat, lon: HERE.lon, at: now };
+    });
+    const proxy = await behindProxy(alice);
+    const held = proxy.hold('/v1/session');
+    const cycle = alice.sync.syncNow();
+    await held.arrived;
+    const carol = await alice.api.signIn('google', 'carol-token');
+    const carolAccount = { userId: carol.userId, session: carol.session, renewedAt: now, name: '' };
+    await alice.vault.updateVault((v) => {
+      v.account = carolAccount;
+    });
+    held.release();
+    await cycle;
+    expect((await stored(alice)).account).toEqual(carolAccount);
   });
 });

@@ -11,11 +11,20 @@
  * account removal never throw: they resolve true or false, and a 401 from the service
  * inside one signs the user out (`needsSignIn`). Every job is redone by the next trigger.
  *
+ * `cleared` is true only while the presence is known deleted: it is written false before
+ * an upload is sent, so an upload whose answer is lost still gets cleared when the user
+ * hides. After every job a watch arms one timer for the next moment time alone changes
+ * the hiding (a timed ghost mode ends, scheduled hours start or end), so presence
+ * resumes or hides by itself while the app runs, even without a new fix. A job that finds
+ * no account, or whose session the service refuses, empties the nearby list and sends the
+ * widget's cleared feed.
+ *
  * Nothing here is persisted beyond the vault fields it writes (`lastFix`, `cleared`,
  * `lastUploadAt`, `together`, `metAt`, `needsSignIn`, the account's session); the live
- * point, the queued cycle, the gap timer and the refused meetups live for the process.
+ * point, the queued cycle, the gap timer, the hiding watch and the refused meetups live
+ * for the process.
  */
-import { isHidden, planCycle, reviewMatches } from '../core/index';
+import { isHidden, isScheduleActive, nextStealthStart, planCycle, reviewMatches, zoneCovers } from '../core/index';
 import type { GeoPoint, LastFix, NearbyFriend, PresenceMatch } from '../core/index';
 import { isActive } from './active';
 import { showPing } from './alerts';
@@ -27,7 +36,7 @@ import { setNearby } from './nearby';
 import { BOOST_GAP_MS, BOOST_NEAR_M, boosted, boostNear, endBoost, setWatching } from './tracking/boost';
 import { friendsOf, loadVault, updateVault, zonesOf } from './vault';
 import type { Vault } from './vault';
-import { updateWidget } from './widget';
+import { clearWidget, updateWidget } from './widget';
 
 // ---- constants ----
 
@@ -99,11 +108,14 @@ function isUnauthorized(error: unknown): boolean {
  */
 function guarded(job: () => Promise<void>): () => Promise<boolean> {
   return async () => {
+    let ok = false;
     try {
       await job();
-      return true;
+      ok = true;
     } catch (error) {
       if (isUnauthorized(error)) {
+        // The refused account's friends must not stay on the map or the widget.
+        hideAccount();
         try {
           await updateVault((draft) => {
             draft.needsSignIn = true;
@@ -112,8 +124,9 @@ function guarded(job: () => Promise<void>): () => Promise<boolean> {
           // The job still reports false; the next 401 tries the write again.
         }
       }
-      return false;
     }
+    await watchHiding();
+    return ok;
   };
 }
 
@@ -141,6 +154,7 @@ function runCycle(force: boolean): Promise<boolean> {
         queuedForce = false;
         queued = null;
         await cycle(forced);
+        hidingOwed = false;
       }),
     );
   }
@@ -160,6 +174,113 @@ function armGapTimer(ms: number): void {
   }, ms);
   // Marked only once armed: a timer that failed to start must not block every later one.
   gapTimerPending = true;
+}
+
+// ---- the hiding watch ----
+
+/** How soon the watch looks again while scheduled hours hide the user, or after a cycle it started failed. */
+const HIDING_LOOK_MS = 60_000;
+/** The longest single wait of the watch: a far end is reached in steps, so a changed clock is noticed. */
+const HIDING_WAIT_MAX_MS = 3_600_000;
+/** The shortest wait, so a timer that fires a little early cannot spin. */
+const HIDING_WAIT_MIN_MS = 1_000;
+
+let hidingTimer: unknown = null;
+/** Set when the watch asked for a cycle, until a cycle finishes without error. */
+let hidingOwed = false;
+
+/** The last fix of a user whose hiding the watch follows (signed in, active, with a fix), else null. */
+function watchedFix(vault: Vault): LastFix | null {
+  return vault.account && isActive(vault) && vault.lastFix ? vault.lastFix : null;
+}
+
+/**
+ * Whether the hiding changed since the presence was last cleared or sent: hidden while
+ * the presence may be live, or shown while it is cleared. A cycle then has work to do.
+ */
+function hidingDue(vault: Vault, now: number): boolean {
+  const lastFix = watchedFix(vault);
+  if (!lastFix) return false;
+  return isHidden(ghostActive(vault, now), zonesOf(vault), lastFix, now) !== (vault.cleared === true);
+}
+
+/**
+ * When the watch looks next (ms), or null when time alone cannot change the hiding: the
+ * end of a timed ghost mode, the next start of scheduled hours at the last fix, a minute
+ * from now while scheduled hours hide the user (their end is found by looking), and a
+ * minute from now while a change is still due or the cycle for it did not get through.
+ */
+function nextHidingLook(vault: Vault, now: number): number | null {
+  const lastFix = watchedFix(vault);
+  if (!lastFix) return null;
+  const zones = zonesOf(vault);
+  const date = new Date(now);
+  const times: number[] = [];
+  if (ghostActive(vault, now) && typeof vault.ghostUntil === 'number') times.push(vault.ghostUntil);
+  const start = nextStealthStart(zones, lastFix, date);
+  if (start !== null) times.push(start);
+  const scheduledNow = zones.some(
+    (zone) => zone.schedule != null && zoneCovers(zone, lastFix) && isScheduleActive(zone.schedule, date),
+  );
+  if (scheduledNow || hidingOwed || hidingDue(vault, now)) times.push(now + HIDING_LOOK_MS);
+  return times.length === 0 ? null : Math.min(...times);
+}
+
+/** Replaces the watch's one timer with one for `at` (none for null). */
+function armHidingWatch(at: number | null, now: number): void {
+  if (hidingTimer !== null) {
+    try {
+      timers.clear(hidingTimer);
+    } catch {
+      // an old timer that fires anyway only looks once more
+    }
+    hidingTimer = null;
+  }
+  if (at === null) return;
+  const wait = Math.min(HIDING_WAIT_MAX_MS, Math.max(HIDING_WAIT_MIN_MS, at - now));
+  const handle = timers.set(() => {
+    if (hidingTimer === handle) hidingTimer = null;
+    lookAtHiding().catch(noop);
+  }, wait);
+  // In Node a watch must not keep a finished process alive; phones and browsers have no unref.
+  (handle as { unref?: () => void } | null)?.unref?.();
+  hidingTimer = handle;
+}
+
+/**
+ * The watch fires: a cycle when the hiding changed (its guard arms the watch again), else
+ * the next look. A failure (the vault did not load) looks again in a minute.
+ */
+async function lookAtHiding(): Promise<void> {
+  try {
+    const vault = await loadVault();
+    const now = clock();
+    // Owed: the cycle asked for last time failed (an upload that failed leaves `cleared`
+    // false, so the change no longer shows as due).
+    if (hidingOwed || hidingDue(vault, now)) {
+      hidingOwed = true;
+      runCycle(false).catch(noop);
+      return;
+    }
+    armHidingWatch(nextHidingLook(vault, now), now);
+  } catch {
+    armHidingWatch(clock() + HIDING_LOOK_MS, clock());
+  }
+}
+
+/**
+ * Arms the watch from the vault after every guarded job, so that while the app runs the
+ * end of a timed ghost mode and the start or end of scheduled hours start a cycle by
+ * themselves, even for a phone that stays put and forwards no fix. Never throws.
+ */
+async function watchHiding(): Promise<void> {
+  try {
+    const vault = await loadVault();
+    const now = clock();
+    armHidingWatch(nextHidingLook(vault, now), now);
+  } catch {
+    // the next job arms it again
+  }
 }
 
 // ---- positions ----
@@ -245,6 +366,12 @@ function showNearby(me: GeoPoint | null, nearby: NearbyFriend[], now: number): v
 /** Empties the nearby list and turns the widget feed off (hidden, inactive, clearing). */
 function hideNearby(): void {
   showNearby(null, [], clock());
+}
+
+/** No account, or a refused one: the nearby list is emptied and the widget gets the cleared feed (`at` 0). */
+function hideAccount(): void {
+  setNearby([]);
+  clearWidget();
 }
 
 // ---- session ----
@@ -345,7 +472,10 @@ async function stopInactive(vault: Vault): Promise<void> {
 
 async function cycle(force: boolean): Promise<void> {
   const vault = await loadVault();
-  if (!vault.account) return;
+  if (!vault.account) {
+    hideAccount();
+    return;
+  }
   if (!isActive(vault)) {
     await stopInactive(vault);
     return;
@@ -380,6 +510,13 @@ async function cycle(force: boolean): Promise<void> {
   // would stop until the clock caught up with the last one. A stored time that is not
   // a number counts the same way.
   if (force || since < 0 || !(since < gap)) {
+    if (vault.cleared !== false) {
+      // From here on the presence may be live: the upload can reach the service while its
+      // answer, or the write after it, is lost. Noted first, a later hidden cycle clears.
+      await updateVault((draft) => {
+        draft.cleared = false;
+      });
+    }
     const { matches } = await putPresence(session, plan.uploads);
     const written = await updateVault((draft) => {
       draft.cleared = false;
@@ -550,7 +687,10 @@ export async function poll(getPosition?: () => Promise<GeoPoint | null | undefin
   const ok = await serial(
     guarded(async () => {
       const vault = await loadVault();
-      if (!vault.account) return;
+      if (!vault.account) {
+        hideAccount();
+        return;
+      }
       if (!isActive(vault)) {
         await stopInactive(vault);
         return;

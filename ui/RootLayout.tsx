@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { currentAppState, onAppStateChange } from '../services/active';
 import { DIAGNOSTICS } from '../services/config';
-import { bootTracking, isActive, onAppOpen } from '../services/startup';
+import { bootTracking, isActive, loadVaultPatiently, onAppOpen } from '../services/startup';
 import { useOtaUpdates } from '../services/updates';
 import { useVault } from '../services/vault';
 import { FONT_FACES } from './fonts';
@@ -58,6 +58,18 @@ function useThemeReady(): boolean {
   return ready;
 }
 
+/** While the vault is not loaded (the splash is up), its load is tried again with a growing pause. */
+function useVaultRetry(loaded: boolean): void {
+  useEffect(() => {
+    if (loaded) return;
+    let alive = true;
+    fireAndForget(() => loadVaultPatiently(() => alive));
+    return () => {
+      alive = false;
+    };
+  }, [loaded]);
+}
+
 /**
  * Runs `bootTracking` once the vault is loaded and again at every change of the guard;
  * a vault change that keeps the guard does not run it.
@@ -86,7 +98,7 @@ function useForegroundWake(active: boolean): void {
 
 /**
  * The root of the interface: holds the splash until the fonts, the theme and the vault
- * are ready, guards the routes by `isActive`, boots tracking, wakes it on each return to
+ * are ready (trying a failed vault load again meanwhile), guards the routes by `isActive`, boots tracking, wakes it on each return to
  * the foreground, watches for over-the-air updates, and lays the launch intro over
  * everything once per start. The route table is fixed here.
  */
@@ -100,6 +112,7 @@ export function RootLayout() {
   const statusStyle = useRef<'light' | 'dark' | null>(null);
 
   useOtaUpdates();
+  useVaultRetry(loaded);
   useTrackingBoot(loaded, active);
   useForegroundWake(active);
 

@@ -39,6 +39,7 @@ interface Phone {
   tracker: typeof import('./tracker');
   api: typeof import('../api');
   config: typeof import('../config');
+  friends: typeof import('../friends');
   gapTimers: { fn: () => void; ms: number }[];
 }
 
@@ -84,6 +85,7 @@ function boot(dir: string, withNative = true): Modules {
       tracker: require('./tracker'),
       api: require('../api'),
       config,
+      friends: require('../friends'),
       gapTimers,
     };
   });
@@ -223,6 +225,42 @@ describe('events through the background task reach the service', () => {
     await flush();
     expect(alice.boost.isWatching()).toBe(false);
     expect(alice.native.modes[alice.native.modes.length - 1]).toBe('idle');
+  });
+
+  test('a friend who goes while the user is moving again does not set the service "idle"', async () => {
+    const alice = await makePhone('Alice');
+    const bob = await makePhone('Bob');
+    await befriend(alice, bob);
+    await bob.sync.onFix(north(100), now);
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(HERE));
+    await flush();
+    now += 60 * SEC;
+    await alice.native.postActivity('still', now);
+    expect(alice.own.motionState().mode).toBe('still');
+
+    // Alice walks off: moving again, and Bob is out of range at the cycle of that fix.
+    now += 60 * SEC;
+    await alice.native.postLocation(at(north(3000), 20));
+    await flush();
+    expect(alice.boost.isWatching()).toBe(false);
+    expect(alice.own.motionState().mode).toBe('moving');
+    expect(alice.native.modes).toEqual(['moving', 'moving']);
+  });
+
+  test('a forwarded fix checks the mailbox for replies to own requests', async () => {
+    const alice = await makePhone('Alice');
+    const bob = await makePhone('Bob');
+    await Promise.all([alice.friends.syncFriends(), bob.friends.syncFriends()]);
+    expect(await alice.friends.sendFriendRequest((await bob.vault.loadVault()).friendCode)).toBeNull();
+    await bob.friends.syncFriends();
+    await bob.friends.acceptFriendRequest(bob.friends.friendRequestsNow()[0]);
+
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(HERE));
+    const stored = await alice.vault.loadVault();
+    expect(stored.friends.map((f) => f.userId)).toEqual([bob.userId]);
+    expect(stored.outgoing).toEqual([]);
   });
 
   test('a boost (a friend near the range edge) lowers the move distance to 20 m', async () => {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { decodeBytes, openVault } from '../../../core/index';
 import { WAIT } from '../check';
 import type { BrowserCase } from '../run';
-import { OPEN_DB } from '../seed';
+import { OPEN_DB, activeVault, seedStorage } from '../seed';
 
 // Runs in the page: every entry of one IndexedDB store, values as plain arrays or texts.
 const READ_STORE = `async ([name, store]) => {
@@ -56,7 +56,39 @@ async function vaultWritten(page: Page): Promise<Awaited<ReturnType<typeof store
   return storedVault(page);
 }
 
+/** Puts files (name → bytes) into the document folder of the open page's origin. */
+async function putFiles(page: Page, files: Record<string, number[]>): Promise<void> {
+  await page.evaluate(`(async (files) => {
+    const db = await (${OPEN_DB})('tovela-files', 'files');
+    await new Promise((ok, fail) => {
+      const tx = db.transaction('files', 'readwrite');
+      for (const [name, bytes] of Object.entries(files)) tx.objectStore('files').put(new Uint8Array(bytes), 'document/' + name);
+      tx.oncomplete = ok;
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  })(${JSON.stringify(files)})`);
+}
+
 export const cases: BrowserCase[] = [
+  {
+    name: 'photo files of people who are no longer friends are removed by the next photo run',
+    async run(stack, page) {
+      await seedStorage(page, stack.appUrl, { vault: await activeVault(stack.service, 'Alice') });
+      const stranger = `photos/${'e'.repeat(64)}.bin`;
+      const other = 'photos/notes.txt';
+      await putFiles(page, { [stranger]: [1, 2, 3], [`photos/${'e'.repeat(64)}.tmp`]: [4], [other]: [5] });
+      await page.goto(stack.appUrl);
+      await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+      let files = await readStore(page, 'tovela-files', 'files');
+      for (let i = 0; i < 50 && `document/${stranger}` in files; i++) {
+        await page.waitForTimeout(100);
+        files = await readStore(page, 'tovela-files', 'files');
+      }
+      const left = Object.keys(files).filter((k) => k.startsWith('document/photos/'));
+      if (left.join() !== `document/${other}`) throw new Error(`photo files left: ${left.join(', ')}`);
+    },
+  },
   {
     name: 'a new vault is sealed into the browser storage, reopens after a reload and survives a damaged file',
     async run(stack, page) {
