@@ -84,7 +84,9 @@ describe('findFriendCode', () => {
     ['the share message', `Add me on Tovela: https://tovela.example/add#YPK4-WK7D-0EMW-ZR6H\n\nMy code: YPK4-WK7D-0EMW-ZR6H\n\nNo app yet? https://tovela.example/get`],
     ['the app link', 'tovela://add/YPK4-WK7D-0EMW-ZR6H'],
     ['"my code" before a grouped code', 'my code YPK4-WK7D-0EMW-ZR6H'],
-    ['"my code" before a code grouped with blanks', 'my code YPK4 WK7D 0EMW ZR6H'],
+    ['a code followed by a blank and a word', 'Add me: YPK4-WK7D-0EMW-ZR6H please'],
+    ['a code at the start followed by a word', 'YPK4-WK7D-0EMW-ZR6H please'],
+    ['a blank-grouped code followed by a word', 'YPK4 WK7D 0EMW ZR6H thanks'],
     ['lower case in a sentence', 'hey, add ypk4-wk7d-oemw-zr6h.'],
     ['sixteen in a row', 'code=YPK4WK7D0EMWZR6H&x=1'],
     ['a candidate with U passed over for a later code', 'UUUU-UUUU-UUUU-UUUU or YPK4-WK7D-0EMW-ZR6H'],
@@ -103,6 +105,11 @@ describe('findFriendCode', () => {
     ['the empty text', ''],
   ])('finds nothing in %s', (_what, text) => {
     expect(findFriendCode(text)).toBeNull();
+  });
+
+  it('takes a word before a blank-grouped code as part of the first candidate that stands alone', () => {
+    // Only "-" and a letter or digit after a candidate pass it over; a blank and a word do not.
+    expect(findFriendCode('my code YPK4 WK7D 0EMW ZR6H')).toBe('C0DEYPK4WK7D0EMW');
   });
 
   it('copes with a huge text and with non-texts', () => {

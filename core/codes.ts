@@ -69,15 +69,16 @@ export function parseFriendCode(text: string): FriendCode | null {
 const GROUPED = /[A-Za-z0-9]{4}(?:[-\s][A-Za-z0-9]{4}){3}/y;
 const RUN = /[A-Za-z0-9]{16}/y;
 const ALNUM = /[A-Za-z0-9]/;
-const SEPARATOR = /[-\s]/;
 
 /**
  * The first friend code in free text (a pasted share message, a link, a scanned text),
  * or null. Left to right, a candidate is four groups of four ASCII letters or digits split
- * by single "-" or blanks (tried first), or sixteen in a row. A candidate glued to more
- * letters or digits is a piece of something longer and is not taken: so in
- * "my code YPK4-WK7D-0EMW-ZR6H" the word "code" plus three groups is passed over and the
- * real code is found. A taken candidate that does not parse is skipped whole.
+ * by single "-" or blanks (tried first), or sixteen in a row. A candidate is a piece of
+ * something longer, and is passed over, only when a letter or digit touches it on either
+ * side or "-" and a letter or digit follow it: so in "my code YPK4-WK7D-0EMW-ZR6H" the word
+ * "code" plus three groups is passed over and the real code is found, while a blank and a
+ * word after a code ("YPK4-WK7D-0EMW-ZR6H please") leave it standing. A taken candidate
+ * that does not parse is skipped whole.
  */
 export function findFriendCode(text: string): FriendCode | null {
   if (typeof text !== 'string') return null;
@@ -103,7 +104,7 @@ function matchAt(pattern: RegExp, text: string, at: number): number | null {
 function standsAlone(text: string, start: number, end: number): boolean {
   if (start > 0 && ALNUM.test(text[start - 1])) return false;
   if (end < text.length && ALNUM.test(text[end])) return false;
-  if (end + 1 < text.length && SEPARATOR.test(text[end]) && ALNUM.test(text[end + 1])) return false;
+  if (end + 1 < text.length && text[end] === '-' && ALNUM.test(text[end + 1])) return false;
   return true;
 }
 
