@@ -17,6 +17,7 @@ import {
   toHex,
   utf8,
 } from './bytes';
+import { canPair } from './keys';
 
 /** 16 upper-case Crockford base32 characters: the encoding of 10 random bytes. */
 export type FriendCode = string;
@@ -147,7 +148,8 @@ export function sealContact(code: FriendCode, label: string, contact: FriendCont
  * Opens a sealed contact with the code and label it was sealed under. Throws "Bad contact"
  * when the text does not decode, authenticate or parse as a JSON object of three texts,
  * "Bad contact user" for a user id that is not 64 lower-case hex digits, "Bad contact key"
- * for a key that is not base64url of 32 bytes, and "Bad name".
+ * for a key that is not base64url of 32 bytes or cannot be paired with (a low-order
+ * X25519 key), and "Bad name".
  */
 export function openContact(code: FriendCode, label: string, sealed: string): FriendContact {
   const bytes = fromB64url(sealed);
@@ -166,5 +168,7 @@ export function openContact(code: FriendCode, label: string, sealed: string): Fr
   if (!/^[0-9a-f]{64}$/.test(u)) throw new Error('Bad contact user');
   const publicKey = fromB64url(k);
   if (!publicKey || publicKey.length !== 32) throw new Error('Bad contact key');
+  // A key no pairing accepts (a low-order point) would make adding the friend throw later.
+  if (!canPair(publicKey)) throw new Error('Bad contact key');
   return { name: cleanName(n), publicKey, userId: u };
 }
