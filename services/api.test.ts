@@ -10,7 +10,9 @@ const HEX = (c: string) => c.repeat(64);
 const BOB_LOOKUP = HEX('b');
 const SLOT = HEX('5');
 const SEALED = 'c2VhbGVkLWNvbnRhY3Q';
-const UPLOADS = [{ ciphertext: 'Y2lwaGVy', windows: [{ window: 7, expiresAt: 9e15, tokens: 'a'.repeat(32) }] }];
+// The service takes only current or later windows: the next one stays valid for hours.
+const NEXT_WINDOW = Math.floor(Date.now() / 14_400_000) + 1;
+const UPLOADS = [{ ciphertext: 'Y2lwaGVy', windows: [{ window: NEXT_WINDOW, expiresAt: 9e15, tokens: 'a'.repeat(32) }] }];
 
 // Headers Node's fetch adds on its own (the last two on conditional requests); everything
 // else on the wire was set by the client.
