@@ -414,6 +414,33 @@ describe('a service in the middle that tampers with its answers', () => {
     }
   });
 
+  test('an answer the platform fetched from elsewhere (a redirect followed below fetch) fails like a lost connection', async () => {
+    const real = globalThis.fetch;
+    const port = new URL(proxy.url).port;
+    const cases: Array<[string, Partial<Pick<Response, 'url' | 'redirected'>>, boolean]> = [
+      ['another origin', { url: `${catcherUrl}/v1/board` }, false],
+      ['another port', { url: `http://127.0.0.1:${Number(port) + 1}/v1/board` }, false],
+      ['another scheme', { url: `https://127.0.0.1:${port}/v1/board` }, false],
+      ['an answer marked redirected', { redirected: true }, false],
+      ['the same origin written in capitals', { url: `HTTP://127.0.0.1:${port}/v1/board` }, true],
+      ['the same origin, another path', { url: `http://127.0.0.1:${port}/v1/board/` }, true],
+      ['no address at all', { url: '' }, true],
+    ];
+    try {
+      for (const [what, fields, taken] of cases) {
+        globalThis.fetch = async (input, init) => {
+          const res = await real(input, init);
+          for (const [k, v] of Object.entries(fields)) Object.defineProperty(res, k, { value: v });
+          return res;
+        };
+        const outcome = await api.getBoard(session).catch((e: unknown) => e);
+        expect([what, taken ? 'top' in (outcome as object) : failedLikeNoConnection(outcome)]).toEqual([what, true]);
+      }
+    } finally {
+      globalThis.fetch = real;
+    }
+  });
+
   test('malformed board rows are dropped; the good rows pass as the service sent them', async () => {
     await api.setNickname(session, 'Frank');
     const real = (await api.getBoard(session)).top;

@@ -62,7 +62,7 @@ async function exchange<T>(url: string, init: RequestInit, read: (res: Response)
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const res = await fetch(url, { ...init, redirect: 'error', signal: controller.signal });
-    if (isRedirect(res)) {
+    if (isRedirect(res) || followedElsewhere(url, res)) {
       discard(res);
       throw new Error('Refused a redirect from the service');
     }
@@ -79,6 +79,28 @@ async function exchange<T>(url: string, init: RequestInit, read: (res: Response)
  */
 function isRedirect(res: Response): boolean {
   return res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399 && res.status !== 304);
+}
+
+/**
+ * A redirect the platform followed below fetch: Android's native networking follows them
+ * whatever fetch is told, and only the answer's address shows where it came from. An
+ * answer marked redirected, or from another origin than asked, is not the service's.
+ */
+function followedElsewhere(url: string, res: Response): boolean {
+  if (res.redirected === true) return true;
+  return typeof res.url === 'string' && res.url !== '' && originOf(res.url) !== originOf(url);
+}
+
+/** "scheme://host[:port]" in lower case without the scheme's default port, or "" for no address. */
+function originOf(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url);
+  if (!m) return '';
+  const scheme = m[1].toLowerCase();
+  let host = m[2].toLowerCase();
+  if ((scheme === 'https' && host.endsWith(':443')) || (scheme === 'http' && host.endsWith(':80'))) {
+    host = host.slice(0, host.lastIndexOf(':'));
+  }
+  return `${scheme}://${host}`;
 }
 
 /** Lets go of an answer body that is not read, so the connection is freed at once. */
