@@ -161,8 +161,9 @@ export function planCycle(input: PlanInput): CyclePlan {
 /**
  * Reviews the service's matches, friend by friend in stored order. Only enabled friends
  * count, each with its first match; a payload that fails to open, or that was made at a
- * time no live token allows (a replay), is skipped for this review. The ping rule gives each friend "ping", "refresh" or nothing, and the nearby
- * list holds those within the smaller radius (or still shown while together).
+ * time no live token allows (a replay), is skipped for this review. The ping rule gives
+ * each friend "ping", "refresh" or nothing, and the nearby list holds those within the
+ * smaller radius (or still shown while together).
  */
 export function reviewMatches(input: ReviewInput): MatchReview {
   const { me, radius, friends, matches, together, now } = input;
