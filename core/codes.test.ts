@@ -1,4 +1,6 @@
-import { fromB64url, randomBytes, toB64url, toHex, utf8, xchachaSeal, concatBytes, hkdfSha256, fromCrockford } from './bytes';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { fromB64url, randomBytes, toB64url, toHex, utf8, xchachaSeal, concatBytes, hkdfSha256, fromCrockford, fromHex } from './bytes';
 import {
   codeLookup,
   createFriendCode,
@@ -9,6 +11,7 @@ import {
   sealContact,
   type FriendContact,
 } from './codes';
+import { createIdentity, derivePairKeys } from './keys';
 
 const CODE = 'YPK4WK7D0EMWZR6H';
 const contact: FriendContact = { name: 'Ada', publicKey: new Uint8Array(32).fill(7), userId: 'ab'.repeat(32) };
@@ -84,7 +87,9 @@ describe('findFriendCode', () => {
     ['the share message', `Add me on Tovela: https://tovela.example/add#YPK4-WK7D-0EMW-ZR6H\n\nMy code: YPK4-WK7D-0EMW-ZR6H\n\nNo app yet? https://tovela.example/get`],
     ['the app link', 'tovela://add/YPK4-WK7D-0EMW-ZR6H'],
     ['"my code" before a grouped code', 'my code YPK4-WK7D-0EMW-ZR6H'],
-    ['"my code" before a code grouped with blanks', 'my code YPK4 WK7D 0EMW ZR6H'],
+    ['a code followed by a blank and a word', 'Add me: YPK4-WK7D-0EMW-ZR6H please'],
+    ['a code at the start followed by a word', 'YPK4-WK7D-0EMW-ZR6H please'],
+    ['a blank-grouped code followed by a word', 'YPK4 WK7D 0EMW ZR6H thanks'],
     ['lower case in a sentence', 'hey, add ypk4-wk7d-oemw-zr6h.'],
     ['sixteen in a row', 'code=YPK4WK7D0EMWZR6H&x=1'],
     ['a candidate with U passed over for a later code', 'UUUU-UUUU-UUUU-UUUU or YPK4-WK7D-0EMW-ZR6H'],
@@ -103,6 +108,11 @@ describe('findFriendCode', () => {
     ['the empty text', ''],
   ])('finds nothing in %s', (_what, text) => {
     expect(findFriendCode(text)).toBeNull();
+  });
+
+  it('takes a word before a blank-grouped code as part of the first candidate that stands alone', () => {
+    // Only "-" and a letter or digit after a candidate pass it over; a blank and a word do not.
+    expect(findFriendCode('my code YPK4 WK7D 0EMW ZR6H')).toBe('C0DEYPK4WK7D0EMW');
   });
 
   it('copes with a huge text and with non-texts', () => {
@@ -175,6 +185,27 @@ describe('sealContact and openContact', () => {
     ['a key with non-zero unused bits', `{"n":"Ada","k":"${k.slice(0, -1)}B","u":"${u}"}`, 'Bad contact key'],
   ])('refuses a sealed plaintext of %s', (_what, plain, message) => {
     expect(errorOf(() => openContact(CODE, 'request', sealRaw(CODE, 'request', plain)))).toBe(message);
+  });
+
+  it('refuses exactly the keys that cannot be paired with, over every public key of the X25519 vectors', () => {
+    const doc = JSON.parse(readFileSync(join(__dirname, '..', 'tests', 'fixtures', 'wycheproof', 'x25519_test.json'), 'utf8'));
+    const keys = [...new Set<string>(doc.testGroups.flatMap((g: { tests: { public: string }[] }) => g.tests.map((t) => t.public)))];
+    const me = createIdentity();
+    const mismatched: string[] = [];
+    let refused = 0;
+    for (const hexKey of keys) {
+      const publicKey = fromHex(hexKey) as Uint8Array;
+      if (publicKey.length !== 32) continue;
+      const sealed = sealContact(CODE, 'reply', { ...contact, publicKey });
+      const opens = errorOf(() => openContact(CODE, 'reply', sealed));
+      const pairs = errorOf(() => derivePairKeys(me, publicKey));
+      if (opens !== 'no error') refused += 1;
+      if ((opens === 'no error') !== (pairs === 'no error') || (opens !== 'no error' && opens !== 'Bad contact key')) {
+        mismatched.push(`${hexKey}: open ${opens}, pair ${pairs}`);
+      }
+    }
+    expect(mismatched).toEqual([]);
+    expect(refused).toBeGreaterThan(10);
   });
 
   it('refuses a plaintext that is not strict UTF-8', () => {

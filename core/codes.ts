@@ -17,6 +17,7 @@ import {
   toHex,
   utf8,
 } from './bytes';
+import { canPair } from './keys';
 
 /** 16 upper-case Crockford base32 characters: the encoding of 10 random bytes. */
 export type FriendCode = string;
@@ -69,15 +70,16 @@ export function parseFriendCode(text: string): FriendCode | null {
 const GROUPED = /[A-Za-z0-9]{4}(?:[-\s][A-Za-z0-9]{4}){3}/y;
 const RUN = /[A-Za-z0-9]{16}/y;
 const ALNUM = /[A-Za-z0-9]/;
-const SEPARATOR = /[-\s]/;
 
 /**
  * The first friend code in free text (a pasted share message, a link, a scanned text),
  * or null. Left to right, a candidate is four groups of four ASCII letters or digits split
- * by single "-" or blanks (tried first), or sixteen in a row. A candidate glued to more
- * letters or digits is a piece of something longer and is not taken: so in
- * "my code YPK4-WK7D-0EMW-ZR6H" the word "code" plus three groups is passed over and the
- * real code is found. A taken candidate that does not parse is skipped whole.
+ * by single "-" or blanks (tried first), or sixteen in a row. A candidate is a piece of
+ * something longer, and is passed over, only when a letter or digit touches it on either
+ * side or "-" and a letter or digit follow it: so in "my code YPK4-WK7D-0EMW-ZR6H" the word
+ * "code" plus three groups is passed over and the real code is found, while a blank and a
+ * word after a code ("YPK4-WK7D-0EMW-ZR6H please") leave it standing. A taken candidate
+ * that does not parse is skipped whole.
  */
 export function findFriendCode(text: string): FriendCode | null {
   if (typeof text !== 'string') return null;
@@ -103,7 +105,7 @@ function matchAt(pattern: RegExp, text: string, at: number): number | null {
 function standsAlone(text: string, start: number, end: number): boolean {
   if (start > 0 && ALNUM.test(text[start - 1])) return false;
   if (end < text.length && ALNUM.test(text[end])) return false;
-  if (end + 1 < text.length && SEPARATOR.test(text[end]) && ALNUM.test(text[end + 1])) return false;
+  if (end + 1 < text.length && text[end] === '-' && ALNUM.test(text[end + 1])) return false;
   return true;
 }
 
@@ -146,7 +148,8 @@ export function sealContact(code: FriendCode, label: string, contact: FriendCont
  * Opens a sealed contact with the code and label it was sealed under. Throws "Bad contact"
  * when the text does not decode, authenticate or parse as a JSON object of three texts,
  * "Bad contact user" for a user id that is not 64 lower-case hex digits, "Bad contact key"
- * for a key that is not base64url of 32 bytes, and "Bad name".
+ * for a key that is not base64url of 32 bytes or cannot be paired with (a low-order
+ * X25519 key), and "Bad name".
  */
 export function openContact(code: FriendCode, label: string, sealed: string): FriendContact {
   const bytes = fromB64url(sealed);
@@ -165,5 +168,7 @@ export function openContact(code: FriendCode, label: string, sealed: string): Fr
   if (!/^[0-9a-f]{64}$/.test(u)) throw new Error('Bad contact user');
   const publicKey = fromB64url(k);
   if (!publicKey || publicKey.length !== 32) throw new Error('Bad contact key');
+  // A key no pairing accepts (a low-order point) would make adding the friend throw later.
+  if (!canPair(publicKey)) throw new Error('Bad contact key');
   return { name: cleanName(n), publicKey, userId: u };
 }

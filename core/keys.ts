@@ -47,3 +47,21 @@ export function derivePairKeys(identity: Identity, theirPublicKey: Uint8Array): 
     theirPublicKey,
   };
 }
+
+// Any fixed secret works: X25519 clamps it to a multiple of 8 below the group order, so a
+// public key gives the all-zero result for one secret exactly when it does for every one.
+const PROBE_SECRET = new Uint8Array(32).fill(0x5a);
+
+/**
+ * Whether a friend's public key can be paired with: false for the low-order (and other
+ * refused) keys on which `derivePairKeys` would throw, whoever's identity it runs with.
+ * Costs one X25519 operation.
+ */
+export function canPair(publicKey: Uint8Array): boolean {
+  try {
+    x25519Shared(PROBE_SECRET, publicKey);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -124,6 +124,10 @@ describe('openPayload of content that fails its checks', () => {
     ['a null lon', { ...good, lon: null }],
     ['no fixAt', { lat: 1.5, lon: 2.5, radius: 300 }],
     ['a text fixAt', { ...good, fixAt: '10' }],
+    ['a latitude of 406', { ...good, lat: 406 }],
+    ['a latitude just south of the pole', { ...good, lat: -90.00001 }],
+    ['a longitude of 180.5', { ...good, lon: 180.5 }],
+    ['a longitude of -540', { ...good, lon: -540 }],
   ])('refuses %s', (_, record) => {
     expect(() => openRaw(JSON.stringify(record))).toThrow('Bad payload');
   });
@@ -147,6 +151,14 @@ describe('openPayload of content that fails its checks', () => {
     const lone = utf8('{"lat":1.5,"lon":2.5,"fixAt":10,"radius":300,"pad":"  "}');
     lone.set([0xed, 0xa0], lone.length - 4); // an encoded lone surrogate
     expect(() => openRaw(lone)).toThrow('Bad payload');
+  });
+
+  it.each([
+    [90, 180],
+    [-90, -180],
+    [0, 0],
+  ])('opens the edges of the earth: lat %p, lon %p', (lat, lon) => {
+    expect(openRaw(JSON.stringify({ ...good, lat, lon }))).toMatchObject({ lat, lon });
   });
 
   it.each<[string, unknown, number]>([

@@ -83,6 +83,11 @@ export function sealPayload(payloadKey: Uint8Array, senderPublicKey: Uint8Array,
   return sealPlaintext(payloadKey, senderPublicKey, payloadPlaintext(payload));
 }
 
+/** A friend's phone only ever seals a real position; anything beyond the poles or the antimeridian is forged. */
+function onEarth(lat: number, lon: number): boolean {
+  return Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+}
+
 function badPayload(): Error {
   return new Error('Bad payload');
 }
@@ -91,6 +96,7 @@ function badPayload(): Error {
  * Opens a friend's payload. Throws "Bad payload" for anything that does not decode,
  * authenticate under the key and the sender's public key, decode as strict UTF-8, parse
  * as a JSON object, or carry a finite `lat`/`lon`, a numeric `fixAt` and a valid radius.
+ * A position off the earth (|lat| > 90 or |lon| > 180) is refused the same way.
  * The radius is `range` when that is valid, else `radius`; unknown look ids fall back to
  * the defaults, and a mood that cleans to nothing is left out.
  */
@@ -116,6 +122,7 @@ export function openPayload(payloadKey: Uint8Array, senderPublicKey: Uint8Array,
   ) {
     throw badPayload();
   }
+  if (!onEarth(lat, lon)) throw badPayload();
   const opened: OpenedPayload = { lat, lon, fixAt, radius: isRadius(range) ? range : radius };
   const look = parseLook(p.look);
   if (look) opened.look = look;

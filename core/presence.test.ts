@@ -150,7 +150,7 @@ function matchAt(f: Friend, metres: number, extra: object = {}): PresenceMatch {
 }
 
 function review(friends: Friend[], matches: PresenceMatch[], together: string[] = []) {
-  return reviewMatches({ me: ME, radius: 350, friends, matches, together });
+  return reviewMatches({ me: ME, radius: 350, friends, matches, together, now: NOW });
 }
 
 describe('reviewMatches: the ping rule', () => {
@@ -250,6 +250,33 @@ describe('reviewMatches: what adds nothing', () => {
   });
 });
 
+describe('reviewMatches: replayed payloads', () => {
+  const HOUR = 3_600_000;
+  it.each<[string, number, boolean]>([
+    // label, fixAt relative to now, counts
+    ['made just now', 0, true],
+    ['made 16 hours ago', -16 * HOUR, true],
+    ['made 16.5 hours ago, the oldest a live token allows', -16.5 * HOUR, true],
+    ['made 16.5 hours and 1 ms ago', -16.5 * HOUR - 1, false],
+    ['made a week ago', -7 * 24 * HOUR, false],
+    ['dated 5 minutes ahead', 300_000, true],
+    ['dated 5 minutes and 1 ms ahead', 300_001, false],
+    ['dated a day ahead', 24 * HOUR, false],
+  ])('a payload %s', (_, offset, counts) => {
+    const f = friend('a');
+    const r = review([f], [matchAt(f, 10, { fixAt: NOW + offset })]);
+    expect(r.seen.map((s) => s.userId)).toEqual(counts ? ['a'] : []);
+    expect(r.confirmations.map((c) => c.kind)).toEqual(counts ? ['ping'] : []);
+    expect(r.together).toEqual(counts ? ['a'] : []);
+    expect(r.nearby.map((n) => n.fixAt)).toEqual(counts ? [NOW + offset] : []);
+  });
+
+  it('leaves a friend who was together out when only a replay comes back', () => {
+    const f = friend('a');
+    expect(review([f], [matchAt(f, 10, { fixAt: NOW - 20 * HOUR })], ['a'])).toEqual({ nearby: [], confirmations: [], together: [], seen: [] });
+  });
+});
+
 describe('two phones', () => {
   it('meet through the service: shared tokens, and each opens the other and pings', () => {
     const alice = createIdentity();
@@ -265,16 +292,16 @@ describe('two phones', () => {
     const tokensA = new Set(unpackTokens(fromAlice.windows).map((t) => t.token));
     expect(unpackTokens(fromBob.windows).some((t) => tokensA.has(t.token))).toBe(true);
 
-    const atBob = reviewMatches({ me: bobAt, radius: 350, friends: [bobSide], matches: [{ owner: 'alice', ciphertext: fromAlice.ciphertext }], together: [] });
+    const atBob = reviewMatches({ me: bobAt, radius: 350, friends: [bobSide], matches: [{ owner: 'alice', ciphertext: fromAlice.ciphertext }], together: [], now: NOW });
     expect(atBob.confirmations).toEqual([{ userId: 'alice', name: 'Name alice', kind: 'ping' }]);
     expect(atBob.nearby[0].look).toEqual({ color: 'sky', design: 'ring' });
     // The rounded position is within about 25 m of the truth.
     expect(Math.abs(atBob.nearby[0].distanceM - distanceM(bobAt, ME))).toBeLessThan(40);
 
-    const atAlice = reviewMatches({ me: ME, radius: 350, friends: [aliceSide], matches: [{ owner: 'bob', ciphertext: fromBob.ciphertext }], together: [] });
+    const atAlice = reviewMatches({ me: ME, radius: 350, friends: [aliceSide], matches: [{ owner: 'bob', ciphertext: fromBob.ciphertext }], together: [], now: NOW });
     expect(atAlice.nearby.map((n) => [n.userId, n.look])).toEqual([['bob', { color: 'red', design: 'star' }]]);
 
     // The upload sealed for Bob does not open as if it came from Bob to Alice.
-    expect(reviewMatches({ me: ME, radius: 350, friends: [aliceSide], matches: [{ owner: 'bob', ciphertext: fromAlice.ciphertext }], together: [] }).seen).toEqual([]);
+    expect(reviewMatches({ me: ME, radius: 350, friends: [aliceSide], matches: [{ owner: 'bob', ciphertext: fromAlice.ciphertext }], together: [], now: NOW }).seen).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import type { PairKeys } from './keys';
 import type { Look, Mood } from './looks';
 import { openPayload, payloadPlaintext, sealPlaintext, type OpenedPayload, type SealedPayload } from './payload';
 import { effectiveRadius, inRange, stillShown } from './radius';
-import { buildTokens, packTokens, type TokenWindow } from './tokens';
+import { buildTokens, packTokens, WINDOW_COUNT, WINDOW_MS, type TokenWindow } from './tokens';
 import { isStealthed, nextStealthStart, type Zone } from './zones';
 
 /** The most stealth zones a user may keep. */
@@ -109,6 +109,24 @@ export interface ReviewInput {
   friends: Friend[];
   matches: PresenceMatch[];
   together: string[];
+  /** The clock (ms): payloads made at a time no live token allows are replays. */
+  now: number;
+}
+
+// The last token of an upload expires when its fourth window ends, so a genuine match is
+// never older than the windows it travelled with; half an hour more absorbs the stale-fix
+// rule and clock differences between phones. A few minutes ahead allows for a phone
+// whose clock runs fast.
+const REPLAY_AGE_MS = WINDOW_COUNT * WINDOW_MS + 1_800_000;
+const FUTURE_SLACK_MS = 300_000;
+
+/**
+ * Whether a friend's payload can have come with a live token at `now`: made at most four
+ * windows plus half an hour ago, and at most five minutes ahead. Anything else can only be
+ * the service handing back an old payload (or one dated ahead to be handed back later).
+ */
+function fixIsCurrent(fixAt: number, now: number): boolean {
+  return fixAt >= now - REPLAY_AGE_MS && fixAt <= now + FUTURE_SLACK_MS;
 }
 
 /** Whether the user is hidden now: ghost mode, or a stealth zone covering the point at this local time. */
@@ -142,12 +160,13 @@ export function planCycle(input: PlanInput): CyclePlan {
 
 /**
  * Reviews the service's matches, friend by friend in stored order. Only enabled friends
- * count, each with its first match; a payload that fails to open is skipped for this
- * review. The ping rule gives each friend "ping", "refresh" or nothing, and the nearby
- * list holds those within the smaller radius (or still shown while together).
+ * count, each with its first match; a payload that fails to open, or that was made at a
+ * time no live token allows (a replay), is skipped for this review. The ping rule gives
+ * each friend "ping", "refresh" or nothing, and the nearby list holds those within the
+ * smaller radius (or still shown while together).
  */
 export function reviewMatches(input: ReviewInput): MatchReview {
-  const { me, radius, friends, matches, together } = input;
+  const { me, radius, friends, matches, together, now } = input;
   const review: MatchReview = { nearby: [], confirmations: [], together: [], seen: [] };
   const firstMatch = new Map<unknown, unknown>();
   for (const match of matches) {
@@ -163,6 +182,7 @@ export function reviewMatches(input: ReviewInput): MatchReview {
     } catch {
       continue;
     }
+    if (!fixIsCurrent(opened.fixAt, now)) continue; // a replay counts like a payload that fails to open
     const d = distanceM(me, opened);
     const r = effectiveRadius(radius, opened.radius);
     review.seen.push({ userId: friend.userId, gapM: d - r });

@@ -135,7 +135,14 @@ describe('packing', () => {
     expect(unpackTokens([])).toEqual([]);
   });
 
-  it('refuses a token text cut off in the middle of a token', () => {
-    expect(() => unpackTokens([{ window: 1, expiresAt: 2, tokens: 'a'.repeat(40) }])).toThrow(RangeError);
+  it.each<[string, unknown]>([
+    ['a token text cut off in the middle of a token', [{ window: 1, expiresAt: 2, tokens: 'a'.repeat(40) }]],
+    ['null', null],
+    ['a list holding null', [null]],
+    ['an entry without a token text', [{}]],
+    ['a token text that is a number', [{ window: 1, expiresAt: 2, tokens: 32 }]],
+    ['a list-like object', { length: 1, 0: { window: 1, expiresAt: 2, tokens: '' } }],
+  ])('refuses %s with a RangeError', (_, windows) => {
+    expect(() => unpackTokens(windows as never)).toThrow(RangeError);
   });
 });

@@ -93,15 +93,22 @@ export function packTokens(tokens: readonly PresenceToken[]): TokenWindow[] {
 
 /**
  * The inverse of packTokens: each text cut into 32-digit tokens carrying the entry's
- * window and expiry. Throws a RangeError on a text whose length is no multiple of 32.
+ * window and expiry. Throws a RangeError on anything but a list of entries with a token
+ * text, and on a text whose length is no multiple of 32.
  */
 export function unpackTokens(windows: readonly TokenWindow[]): PresenceToken[] {
+  if (!Array.isArray(windows)) throw new RangeError('Bad token windows');
   const out: PresenceToken[] = [];
   for (const w of windows) {
+    if (!isWindowEntry(w)) throw new RangeError('Bad token windows');
     if (w.tokens.length % TOKEN_HEX_LENGTH !== 0) throw new RangeError('Bad token text');
     for (let i = 0; i < w.tokens.length; i += TOKEN_HEX_LENGTH) {
       out.push({ token: w.tokens.slice(i, i + TOKEN_HEX_LENGTH), window: w.window, expiresAt: w.expiresAt });
     }
   }
   return out;
+}
+
+function isWindowEntry(w: unknown): w is TokenWindow {
+  return typeof w === 'object' && w !== null && typeof (w as { tokens?: unknown }).tokens === 'string';
 }

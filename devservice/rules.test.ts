@@ -1,3 +1,4 @@
+import { createIdentity, derivePairKeys, planCycle } from '../core/index';
 import { ENCOUNTER_GAP_MS } from './confirm';
 import { sha256Hex } from './http';
 import type { DevService } from './server';
@@ -23,9 +24,10 @@ afterEach(async () => {
   await svc.close();
 });
 
+const W0 = 125_000; // the four-hour window that starts at T0
 const tok = (c: string) => c.repeat(32);
 const upload = (ciphertext: string, tokens: string, expiresAt = T0 + 4 * 60 * MIN) => ({
-  ciphertext, windows: [{ window: 1, expiresAt, tokens }],
+  ciphertext, windows: [{ window: W0, expiresAt, tokens }],
 });
 
 describe('presence', () => {
@@ -64,6 +66,42 @@ describe('presence', () => {
     ['no ciphertext', { uploads: [{ windows: [] }] }],
   ])('a malformed upload (%s) is refused', async (_name, body) => {
     expect((await call('PUT', '/v1/presence', { session: a.session, body })).status).toBe(400);
+  });
+
+  const tokens = (n: number, c = '1') => Array.from({ length: n }, (_, i) => (c + i.toString(16)).repeat(16)).join('');
+  const windowsOf = (indexes: number[], perWindow = 4) =>
+    indexes.map((w) => ({ window: w, expiresAt: (w + 1) * 4 * 60 * MIN, tokens: tokens(perWindow) }));
+
+  test.each<[string, unknown[]]>([
+    ['five windows', windowsOf([W0, W0 + 1, W0 + 2, W0 + 3, W0 + 4])],
+    ['the same window twice', windowsOf([W0, W0])],
+    ['a window that has ended', windowsOf([W0 - 1, W0, W0 + 1])],
+    ['a window five ahead', windowsOf([W0 + 5])],
+    ['eight tokens in one window', windowsOf([W0, W0 + 1], 8)],
+    ['a fractional window', windowsOf([W0 + 0.5])],
+  ])('an upload with %s covers more than one disc and is refused', async (_name, windows) => {
+    const res = await put(a.session, [{ ciphertext: 'c', windows }]);
+    expect(res.status).toBe(400);
+    expect(await matches(a.session)).toEqual([]);
+  });
+
+  test.each<[string, unknown[]]>([
+    ['the current window and the next three, seven tokens each', windowsOf([W0, W0 + 1, W0 + 2, W0 + 3], 7)],
+    ['windows one to four ahead (a phone clock running ahead)', windowsOf([W0 + 1, W0 + 2, W0 + 3, W0 + 4])],
+    ['no window at all', []],
+  ])('an upload with %s is taken', async (_name, windows) => {
+    expect((await put(a.session, [{ ciphertext: 'c', windows }])).status).toBe(200);
+  });
+
+  test('the uploads the app builds where a disc touches the most cells, at a pole and on a corner of four cells, are taken', async () => {
+    const keys = derivePairKeys(createIdentity(), createIdentity().publicKey);
+    const friends = Array.from({ length: 3 }, (_, i) => ({ userId: `f${i}`, name: 'F', enabled: true, keys }));
+    for (const me of [{ lat: 90, lon: 0 }, { lat: -89.99999, lon: 120 }, { lat: 0.00001, lon: -0.00001 }]) {
+      const plan = planCycle({ me: { ...me, at: T0 }, now: T0 + MIN, friends, zones: [], ghost: false, radius: 350, alreadyCleared: false });
+      if (plan.kind !== 'upload') throw new Error('expected an upload');
+      const res = await put(a.session, plan.uploads);
+      expect([me, res.status]).toEqual([me, 200]);
+    }
   });
 });
 

@@ -113,8 +113,10 @@ describe('test controls', () => {
     expect((await call('GET', '/__dev/now')).body).toEqual({ now: 42 });
     expect(svc.state.now()).toBe(42);
 
-    await call('POST', '/__dev/fail', { body: { path: '/v1/board', status: 503 } });
-    expect(await call('GET', '/v1/board', { session })).toMatchObject({ status: 503, body: { error: 'injected' } });
+    await call('POST', '/__dev/fail', { body: { path: '/v1/board', status: 503, headers: { 'retry-after': '5', bad: 7 } } });
+    const failed = await call('GET', '/v1/board', { session });
+    expect(failed).toMatchObject({ status: 503, body: { error: 'injected' } });
+    expect([failed.headers.get('retry-after'), failed.headers.get('bad')]).toEqual(['5', null]);
 
     const { body } = await call('GET', '/__dev/log');
     expect(body.log.map((e: { path: string }) => e.path)).toEqual(['/v1/auth', '/v1/board']);

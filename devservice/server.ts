@@ -11,7 +11,7 @@
  *   DELETE /__dev/log    → empties the log
  *   GET    /__dev/now    → {now}
  *   PUT    /__dev/now    {now: ms | null}    → sets the clock (null: real time again)
- *   POST   /__dev/fail   {path, status?, delayMs?, body?, stallBody?}  → arms one fault
+ *   POST   /__dev/fail   {path, status?, delayMs?, body?, headers?, stallBody?}  → arms one fault
  *   POST   /__dev/reset  → forgets all state, faults, log and the clock override
  */
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
@@ -37,13 +37,15 @@ const MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 /**
  * A fault for the next API call to one path: wait `delayMs` first, then answer `status`
- * with `body` (a text is sent as it is, anything else as JSON; default {"error":"injected"}),
- * or with `stallBody` send the headers and the start of a body and never finish.
+ * with `body` (a text is sent as it is, anything else as JSON; default {"error":"injected"})
+ * and any extra `headers` (a redirect's "location", say), or with `stallBody` send the
+ * headers and the start of a body and never finish.
  */
 export interface Fault {
   status?: number;
   delayMs?: number;
   body?: unknown;
+  headers?: Record<string, string>;
   stallBody?: boolean;
 }
 
@@ -196,11 +198,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     if (pathname === '/__dev/fail' && method === 'POST') {
       if (!isObject(body) || typeof body.path !== 'string') return failure(400, 'bad_request');
-      const { path, status, delayMs, stallBody } = body;
+      const { path, status, delayMs, stallBody, headers } = body;
+      const texts = isObject(headers) ? Object.entries(headers).filter((e): e is [string, string] => typeof e[1] === 'string') : [];
       fail(path, {
         status: typeof status === 'number' ? status : undefined,
         delayMs: typeof delayMs === 'number' ? delayMs : undefined,
         body: body.body,
+        headers: texts.length > 0 ? Object.fromEntries(texts) : undefined,
         stallBody: stallBody === true,
       });
       return { status: 204 };
@@ -245,7 +249,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         return; // never ends; close() drops the connection
       }
       if (fault.status !== undefined) {
-        send(res, { status: fault.status, body: fault.body === undefined ? { error: 'injected' } : fault.body });
+        send(res, { status: fault.status, body: fault.body === undefined ? { error: 'injected' } : fault.body, headers: fault.headers });
         return;
       }
     }

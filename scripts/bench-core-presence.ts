@@ -46,7 +46,7 @@ export function presenceFigures(): Record<string, number> {
     if (p.kind !== 'upload') throw new Error('expected an upload');
     return { owner: `friend${i}`, ciphertext: p.uploads[0].ciphertext };
   });
-  const review = () => reviewMatches({ me: here, radius: 350, friends: mine, matches, together: [] });
+  const review = () => reviewMatches({ me: here, radius: 350, friends: mine, matches, together: [], now });
   if (review().nearby.length !== FRIENDS) throw new Error('the review did not see every friend');
 
   const a = createIdentity();

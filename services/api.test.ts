@@ -1,5 +1,7 @@
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { type DevService, startDevService } from '../devservice/server';
+import { type Answer, type TamperProxy, startTamperProxy } from '../tests/tamperProxy';
 import * as api from './api';
 import { ApiError } from './api';
 import { setApiUrl } from './config';
@@ -8,7 +10,9 @@ const HEX = (c: string) => c.repeat(64);
 const BOB_LOOKUP = HEX('b');
 const SLOT = HEX('5');
 const SEALED = 'c2VhbGVkLWNvbnRhY3Q';
-const UPLOADS = [{ ciphertext: 'Y2lwaGVy', windows: [{ window: 7, expiresAt: 9e15, tokens: 'a'.repeat(32) }] }];
+// The service takes only current or later windows: the next one stays valid for hours.
+const NEXT_WINDOW = Math.floor(Date.now() / 14_400_000) + 1;
+const UPLOADS = [{ ciphertext: 'Y2lwaGVy', windows: [{ window: NEXT_WINDOW, expiresAt: 9e15, tokens: 'a'.repeat(32) }] }];
 
 // Headers Node's fetch adds on its own (the last two on conditional requests); everything
 // else on the wire was set by the client.
@@ -342,5 +346,141 @@ describe('ids in paths', () => {
   test('404 on retracting a request is done; on other mail it is passed on', async () => {
     await expect(api.retractFriendRequest(session, 'gone-already')).resolves.toBeUndefined();
     await expect(api.deleteFriendMail(session, 'gone-already')).rejects.toMatchObject({ status: 404 });
+  });
+});
+
+describe('a service in the middle that tampers with its answers', () => {
+  let proxy: TamperProxy;
+  let session: string;
+  // Another origin a redirect could point at; it records whatever reaches it.
+  const elsewhere: string[] = [];
+  const catcher = createHttpServer((req, res) => {
+    elsewhere.push(`${req.method} ${req.url}`);
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"session":"taken","userId":"' + HEX('c') + '","matches":[]}');
+  });
+  let catcherUrl = '';
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => catcher.listen(0, '127.0.0.1', () => resolve()));
+    catcherUrl = `http://127.0.0.1:${(catcher.address() as { port: number }).port}`;
+    proxy = await startTamperProxy(svc.url);
+    setApiUrl(proxy.url);
+    session = (await api.signIn('google', 'frank-token')).session;
+  });
+
+  afterEach(() => proxy.untamper());
+
+  afterAll(async () => {
+    setApiUrl(svc.url);
+    await proxy.close();
+    await new Promise<void>((resolve) => catcher.close(() => resolve()));
+  });
+
+  // Node's fetch rejects from another realm than the test: told apart from an answer by shape.
+  const failedLikeNoConnection = (outcome: unknown): boolean =>
+    typeof outcome === 'object' && outcome !== null && !(outcome instanceof ApiError) &&
+    typeof (outcome as Error).message === 'string' && 'stack' in outcome;
+
+  const redirectTo = (status: number, location?: string) => (): Answer => ({
+    status,
+    headers: location ? { location } : {},
+    body: '',
+  });
+
+  test('a redirect is never followed and fails like a lost connection, whatever the call carries', async () => {
+    const calls: Array<[string, () => Promise<unknown>]> = [
+      ['/v1/auth', () => api.signIn('google', 'secret-id-token')],
+      ['/v1/presence', () => api.putPresence(session, UPLOADS)],
+      ['/v1/contacts/match', () => api.matchContacts(session, ['+15551234567'])],
+      ['/v1/session', () => api.renewSession(session)],
+      ['/v1/photos/' + SLOT, () => api.getPhoto(SLOT, null)],
+    ];
+    for (const status of [301, 302, 303, 307, 308]) {
+      for (const [path, call] of calls) {
+        proxy.tamper(path, redirectTo(status, catcherUrl + path));
+        const outcome = await call().catch((e: unknown) => e);
+        expect([status, path, failedLikeNoConnection(outcome)]).toEqual([status, path, true]);
+      }
+    }
+    expect(elsewhere).toEqual([]);
+  });
+
+  test('a 3xx answer without a target fails like a lost connection too, not as a service error', async () => {
+    for (const status of [300, 302, 305, 307, 399]) {
+      proxy.tamper('/v1/board', redirectTo(status));
+      const outcome = await api.getBoard(session).catch((e: unknown) => e);
+      expect([status, failedLikeNoConnection(outcome)]).toEqual([status, true]);
+    }
+  });
+
+  test('an answer the platform fetched from elsewhere (a redirect followed below fetch) fails like a lost connection', async () => {
+    const real = globalThis.fetch;
+    const port = new URL(proxy.url).port;
+    const cases: Array<[string, Partial<Pick<Response, 'url' | 'redirected'>>, boolean]> = [
+      ['another origin', { url: `${catcherUrl}/v1/board` }, false],
+      ['another port', { url: `http://127.0.0.1:${Number(port) + 1}/v1/board` }, false],
+      ['another scheme', { url: `https://127.0.0.1:${port}/v1/board` }, false],
+      ['an answer marked redirected', { redirected: true }, false],
+      ['the same origin written in capitals', { url: `HTTP://127.0.0.1:${port}/v1/board` }, true],
+      ['the same origin, another path', { url: `http://127.0.0.1:${port}/v1/board/` }, true],
+      ['no address at all', { url: '' }, true],
+    ];
+    try {
+      for (const [what, fields, taken] of cases) {
+        globalThis.fetch = async (input, init) => {
+          const res = await real(input, init);
+          for (const [k, v] of Object.entries(fields)) Object.defineProperty(res, k, { value: v });
+          return res;
+        };
+        const outcome = await api.getBoard(session).catch((e: unknown) => e);
+        expect([what, taken ? 'top' in (outcome as object) : failedLikeNoConnection(outcome)]).toEqual([what, true]);
+      }
+    } finally {
+      globalThis.fetch = real;
+    }
+  });
+
+  test('malformed board rows are dropped; the good rows pass as the service sent them', async () => {
+    await api.setNickname(session, 'Frank');
+    const real = (await api.getBoard(session)).top;
+    expect(real.map((r) => r.nickname)).toContain('Frank');
+    const bad: unknown[] = [
+      null,
+      7,
+      'row',
+      [],
+      { row: 'r1', nickname: 42, level: 1, meetups: 0 },
+      { row: 'r2', nickname: '', level: 1, meetups: 0 },
+      { row: 'r3', nickname: 'Ann', level: '2', meetups: 0 },
+      { row: 'r4', nickname: 'Ann', level: 2, meetups: -1 },
+      { row: 'r5', nickname: 'Ann', level: 2.5, meetups: 1 },
+      { row: '../account', nickname: 'Ann', level: 1, meetups: 0 },
+      { row: 9, nickname: 'Ann', level: 1, meetups: 0 },
+      { nickname: 'Ann', level: 1, meetups: 0 },
+    ];
+    proxy.tamper('/v1/board', (answer) => {
+      const board = JSON.parse(answer.body);
+      board.top = [...bad, ...board.top, { row: 'ok2', nickname: 'Zed', level: 3, meetups: 3, extra: { x: 1 } }];
+      return { ...answer, body: JSON.stringify(board) };
+    });
+    const { top } = await api.getBoard(session);
+    expect(top).toEqual([...real, { row: 'ok2', nickname: 'Zed', level: 3, meetups: 3 }]);
+  });
+
+  test('a session text that cannot travel in a header is refused like a missing one', async () => {
+    const texts: unknown[] = ['bad\u0000session', 'line\nbreak', 'tab\there', 'with space', 'caf\u00e9', 'snow\u2603man', '\u007f', '', 42, null];
+    for (const text of texts) {
+      for (const path of ['/v1/session', '/v1/auth']) {
+        proxy.tamper(path, (answer) => ({ ...answer, body: JSON.stringify({ ...JSON.parse(answer.body), session: text }) }));
+        const call = path === '/v1/session' ? api.renewSession(session) : api.signIn('google', 'gina-token');
+        const err = await call.catch((e: unknown) => e);
+        expect([text, path, err instanceof Error && !(err instanceof ApiError) && err.message]).toEqual([text, path, 'Unexpected answer from the service']);
+      }
+    }
+    proxy.untamper();
+    // Visible ASCII of every kind passes.
+    proxy.tamper('/v1/session', (answer) => ({ ...answer, body: JSON.stringify({ session: '!az~AZ09-._+/=' }) }));
+    await expect(api.renewSession(session)).resolves.toEqual({ session: '!az~AZ09-._+/=' });
   });
 });

@@ -53,17 +53,54 @@ function parseObject(text: string): Json {
 
 /**
  * Runs one fetch under one abort timer that also covers reading the answer: the timer is
- * cleared only once `read` has settled.
+ * cleared only once `read` has settled. Redirects are never followed: the service answers
+ * every call itself, and a redirect would re-send bodies (positions, contact numbers, a
+ * sign-in token) to wherever it points. A redirect fails like a lost connection.
  */
 async function exchange<T>(url: string, init: RequestInit, read: (res: Response) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal });
+    const res = await fetch(url, { ...init, redirect: 'error', signal: controller.signal });
+    if (isRedirect(res) || followedElsewhere(url, res)) {
+      discard(res);
+      throw new Error('Refused a redirect from the service');
+    }
     return await read(res);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * A redirect that reached the caller anyway: a 3xx without a target (fetch hands those
+ * over) or the opaque answer of a platform that treats the setting as "manual". 304 is
+ * an answer, not a redirect.
+ */
+function isRedirect(res: Response): boolean {
+  return res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399 && res.status !== 304);
+}
+
+/**
+ * A redirect the platform followed below fetch: Android's native networking follows them
+ * whatever fetch is told, and only the answer's address shows where it came from. An
+ * answer marked redirected, or from another origin than asked, is not the service's.
+ */
+function followedElsewhere(url: string, res: Response): boolean {
+  if (res.redirected === true) return true;
+  return typeof res.url === 'string' && res.url !== '' && originOf(res.url) !== originOf(url);
+}
+
+/** "scheme://host[:port]" in lower case without the scheme's default port, or "" for no address. */
+function originOf(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url);
+  if (!m) return '';
+  const scheme = m[1].toLowerCase();
+  let host = m[2].toLowerCase();
+  if ((scheme === 'https' && host.endsWith(':443')) || (scheme === 'http' && host.endsWith(':80'))) {
+    host = host.slice(0, host.lastIndexOf(':'));
+  }
+  return `${scheme}://${host}`;
 }
 
 /** Lets go of an answer body that is not read, so the connection is freed at once. */
@@ -122,6 +159,15 @@ function badAnswer(): Error {
 
 function nonEmptyText(x: unknown): x is string {
   return typeof x === 'string' && x !== '';
+}
+
+/**
+ * A session travels as "Bearer <session>" in a header, so only visible ASCII will do:
+ * a control character, NUL, a blank or a character beyond Latin-1 would make every later
+ * request throw before it is sent.
+ */
+function isSessionText(x: unknown): x is string {
+  return typeof x === 'string' && /^[\x21-\x7e]+$/.test(x);
 }
 
 function arrayField(answer: Json, name: string): unknown[] {
@@ -202,12 +248,23 @@ function mailItems(list: unknown[]): MailItem[] {
     .map((x) => ({ id: x.id, sealed: x.sealed }));
 }
 
+function isCount(x: unknown): x is number {
+  return Number.isSafeInteger(x) && (x as number) >= 0;
+}
+
+/** A board row the screens can draw and report: a plain id, a nickname, whole level and meetups. */
+function isBoardRow(x: unknown): x is BoardRow {
+  return isObject(x) && isSafeId(x.row) && nonEmptyText(x.nickname) && isCount(x.level) && isCount(x.meetups);
+}
+
 function checkBoard(answer: Json): Board {
   const me = answer.me;
   if (!isObject(me) || !isObject(me.level) || !isNumber(me.level.level) || !isNumber(me.level.into) ||
     !isNumber(me.level.needed) || !isNumber(me.meetups)) throw badAnswer();
-  arrayField(answer, 'top');
-  return answer as unknown as Board;
+  // A malformed row is left out rather than failing the whole board.
+  const top = arrayField(answer, 'top').filter(isBoardRow)
+    .map((r) => ({ row: r.row, nickname: r.nickname, level: r.level, meetups: r.meetups }));
+  return { ...answer, top } as unknown as Board;
 }
 
 // ---- Operations -----------------------------------------------------------------------
@@ -215,14 +272,14 @@ function checkBoard(answer: Json): Board {
 /** POST /v1/auth: trades a provider's identity token for a session and the user id. */
 export async function signIn(provider: 'google' | 'apple', idToken: string): Promise<{ session: string; userId: string }> {
   const a = await request('POST', '/v1/auth', null, { provider, idToken });
-  if (!nonEmptyText(a.session) || !isHexId(a.userId)) throw badAnswer();
+  if (!isSessionText(a.session) || !isHexId(a.userId)) throw badAnswer();
   return { session: a.session, userId: a.userId };
 }
 
 /** POST /v1/session: a new session in place of the given one. */
 export async function renewSession(session: string): Promise<{ session: string }> {
   const a = await request('POST', '/v1/session', session);
-  if (!nonEmptyText(a.session)) throw badAnswer();
+  if (!isSessionText(a.session)) throw badAnswer();
   return { session: a.session };
 }
 

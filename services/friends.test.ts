@@ -48,6 +48,9 @@ async function postRaw(from: Phone, code: string, contact: FriendContact): Promi
   await from.api.postFriendRequest(await sessionOf(from), codeLookup(code), sealContact(code, 'request', contact));
 }
 
+// An X25519 point of order 8: every secret key gives the all-zero result with it.
+const LOW_ORDER_KEY = Uint8Array.from(Buffer.from('e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800', 'hex'));
+
 const contactOf = async (p: Phone, changes: Partial<FriendContact> = {}): Promise<FriendContact> => {
   const v = await vaultOf(p);
   return { name: v.account!.name, userId: v.account!.userId, publicKey: decodeBytes(v.identity.publicKey), ...changes };
@@ -245,6 +248,7 @@ describe('contacts are only what their sender claims', () => {
     ["the user's own id", 'own id'],
     ["the user's own key", 'own key'],
     ['a name of control and direction marks only', 'blank name'],
+    ['a low-order key that no pairing accepts', 'low-order key'],
   ])('a request claiming %s is dropped: not listed, not answered, deleted', async (_, kind) => {
     await befriend();
     const mallory = bootPhone(svc, 'Mallory');
@@ -255,6 +259,7 @@ describe('contacts are only what their sender claims', () => {
       'own id': { ...(await contactOf(mallory)), userId: aliceId },
       'own key': { ...(await contactOf(mallory)), publicKey: mine.publicKey },
       'blank name': await contactOf(mallory, { name: '\u202e\u0007\u2066' }),
+      'low-order key': await contactOf(mallory, { publicKey: LOW_ORDER_KEY }),
     }[kind]!;
     await postRaw(mallory, await codeOf(alice), contact);
     const before = await vaultOf(alice);
@@ -263,6 +268,31 @@ describe('contacts are only what their sender claims', () => {
     expect((await mailOf(alice)).requests).toEqual([]);
     expect(await mailOf(mallory)).toEqual({ replies: [], requests: [] });
     expect((await vaultOf(alice)).friends).toEqual(before.friends);
+  });
+
+  test('a reply carrying a low-order key is deleted and the run goes on to the next reply, now and later', async () => {
+    const mallory = bootPhone(svc, 'Mallory');
+    await signInPhone(mallory, 'mallory', 'Mallory');
+    await mallory.friends.syncFriends();
+    const malloryCode = await codeOf(mallory);
+    await alice.friends.sendFriendRequest(malloryCode);
+    await alice.friends.sendFriendRequest(await codeOf(bob));
+    await mallory.friends.syncFriends();
+    const crafted = await contactOf(mallory, { publicKey: LOW_ORDER_KEY });
+    await mallory.api.replyToFriendRequest(await sessionOf(mallory), requestsOf(mallory)[0].id, sealContact(malloryCode, 'reply', crafted));
+    await bob.friends.syncFriends();
+    await bob.friends.acceptFriendRequest(requestsOf(bob)[0]);
+
+    await alice.friends.syncFriends();
+    const after = await vaultOf(alice);
+    expect(after.friends.map((f) => f.userId)).toEqual([bobId]);
+    expect(after.outgoing.map((o) => o.code)).toEqual([malloryCode]);
+    expect(await mailOf(alice)).toEqual({ replies: [], requests: [] });
+
+    // The next request that arrives is listed: nothing is stuck behind the crafted reply.
+    await postRaw(mallory, await codeOf(alice), await contactOf(mallory));
+    await alice.friends.syncFriends();
+    expect(requestsOf(alice).map((r) => r.contact.name)).toEqual(['Mallory']);
   });
 
   test('a reply claiming the user\'s own id adds nobody and leaves the request waiting', async () => {

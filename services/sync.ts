@@ -546,6 +546,7 @@ async function applyMatches(vault: Vault, session: string, me: GeoPoint | null, 
     friends: friendsOf(vault, clock()),
     matches,
     together: vault.together,
+    now: clock(),
   });
   const together = new Set(review.together);
   const now = clock();

@@ -1,0 +1,22 @@
+import { check, WAIT, watchErrors } from '../check';
+import type { BrowserCase } from '../run';
+import { activeVault, seedStorage } from '../seed';
+
+export const cases: BrowserCase[] = [
+  {
+    name: 'a redirect from the service is not followed in the browser: the leaderboard fails as without a connection',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      const vault = await activeVault(stack.service);
+      const session = vault.account!.session;
+      await seedStorage(page, stack.appUrl, { vault });
+      // The first board fetch is sent on to the same path, where the real board waits.
+      stack.service.fail('/v1/board', { status: 307, headers: { location: '/v1/board?moved=1' } });
+      await page.goto(stack.appUrl + '/leaderboard');
+      await page.getByText("Couldn't load the leaderboard. Check your connection.").waitFor(WAIT);
+      const asked = stack.service.log.filter((e) => e.headers.authorization === `Bearer ${session}` && e.path.startsWith('/v1/board'));
+      check(JSON.stringify(asked.map((e) => e.path)) === JSON.stringify(['/v1/board']), `board requests: ${asked.map((e) => e.path)}`);
+      errorsChecked();
+    },
+  },
+];
