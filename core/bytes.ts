@@ -25,9 +25,11 @@ export function randomBytes(length: number): Uint8Array {
 const B64URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 /** The two characters of every 12-bit group, so encoding takes two lookups per three bytes. */
 const B64URL_PAIRS = Array.from({ length: 4096 }, (_, i) => B64URL_ALPHABET[i >> 6] + B64URL_ALPHABET[i & 63]);
-/** The 6-bit value of each ASCII character code, -1 outside the alphabet. */
-const B64URL_VALUES = new Int8Array(128).fill(-1);
-for (let i = 0; i < 64; i++) B64URL_VALUES[B64URL_ALPHABET.charCodeAt(i)] = i;
+/** The 12-bit value of each pair of alphabet characters, by (first code << 7) | second code. */
+const B64URL_PAIR_VALUES = new Int16Array(1 << 14);
+for (let i = 0; i < 4096; i++) {
+  B64URL_PAIR_VALUES[(B64URL_ALPHABET.charCodeAt(i >> 6) << 7) | B64URL_ALPHABET.charCodeAt(i & 63)] = i;
+}
 
 /** base64url without padding (a table walk, as hex: seals and keys are encoded on every cycle). */
 export function toB64url(bytes: Uint8Array): string {
@@ -48,38 +50,31 @@ export function toB64url(bytes: Uint8Array): string {
   return out;
 }
 
-/** The 6-bit value of the character at `i`, or -1 outside the alphabet. */
-function b64urlValue(text: string, i: number): number {
-  const c = text.charCodeAt(i);
-  return c < 128 ? B64URL_VALUES[c] : -1;
+/** The 6-bit value of the alphabet character at `i` (its pair with "A", whose value is 0). */
+function b64urlSixBits(text: string, i: number): number {
+  return B64URL_PAIR_VALUES[(text.charCodeAt(i) << 7) | 65] >> 6;
 }
 
 /** Strict base64url without padding: null on padding, foreign characters or non-zero unused bits. */
 export function fromB64url(text: unknown): Uint8Array | null {
-  if (typeof text !== 'string') return null;
+  // The alphabet check runs first, so the table walk below never meets a foreign character.
+  if (typeof text !== 'string' || !/^[A-Za-z0-9_-]*$/.test(text)) return null;
   const tail = text.length % 4;
   // One character past a group holds only 6 bits: no encoder writes it.
   if (tail === 1) return null;
-  const out = new Uint8Array(((text.length - tail) / 4) * 3 + (tail === 0 ? 0 : tail - 1));
   const whole = text.length - tail;
+  const out = new Uint8Array((whole / 4) * 3 + (tail === 0 ? 0 : tail - 1));
   let at = 0;
   for (let i = 0; i < whole; i += 4) {
-    const a = b64urlValue(text, i);
-    const b = b64urlValue(text, i + 1);
-    const c = b64urlValue(text, i + 2);
-    const d = b64urlValue(text, i + 3);
-    if ((a | b | c | d) < 0) return null;
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    const n = (B64URL_PAIR_VALUES[(text.charCodeAt(i) << 7) | text.charCodeAt(i + 1)] << 12) |
+      B64URL_PAIR_VALUES[(text.charCodeAt(i + 2) << 7) | text.charCodeAt(i + 3)];
     out[at++] = n >> 16;
     out[at++] = (n >> 8) & 255;
     out[at++] = n & 255;
   }
   if (tail > 0) {
-    const a = b64urlValue(text, whole);
-    const b = b64urlValue(text, whole + 1);
-    const c = tail === 3 ? b64urlValue(text, whole + 2) : 0;
-    if ((a | b | c) < 0) return null;
-    const n = (a << 18) | (b << 12) | (c << 6);
+    const n = (b64urlSixBits(text, whole) << 18) | (b64urlSixBits(text, whole + 1) << 12) |
+      (tail === 3 ? b64urlSixBits(text, whole + 2) << 6 : 0);
     // The bits past the last whole byte must be zero, so every byte string has one text.
     if ((tail === 2 ? n & 0xffff : n & 0xff) !== 0) return null;
     out[at++] = n >> 16;

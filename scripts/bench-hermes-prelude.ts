@@ -41,6 +41,12 @@ class Utf8Encoder {
 /** Strict UTF-8: throws on any malformed, overlong or surrogate sequence; keeps a BOM. */
 class StrictUtf8Decoder {
   decode(bytes: Uint8Array): string {
+    // ASCII, the common case, as a native decoder would: one copy, one check.
+    let latin = '';
+    for (let i = 0; i < bytes.length; i += 4096) {
+      latin += String.fromCharCode.apply(null, bytes.subarray(i, i + 4096) as unknown as number[]);
+    }
+    if (!/[^\x00-\x7f]/.test(latin)) return latin;
     const units: number[] = [];
     for (let i = 0; i < bytes.length; ) {
       const b = bytes[i];
