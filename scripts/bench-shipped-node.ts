@@ -6,6 +6,7 @@
  */
 import { createCipheriv, createDecipheriv, createHmac, randomFillSync } from 'node:crypto';
 
+import { createIdentity, derivePairKeys } from '../core/index';
 import { FRIENDS, interleaved, makeWork } from './bench-shipped-work';
 
 const RUNS = Number(process.argv[2] ?? 21);
@@ -52,4 +53,7 @@ const medians = interleaved(
   5,
   () => performance.now(),
 );
-console.log(JSON.stringify({ ...medians, tokensPerFriend: messages.length }));
+// One pair's keys, as when a friend is added: one X25519 and two HKDFs.
+const [a, b] = [createIdentity(), createIdentity()];
+const { derive } = interleaved({ derive: () => derivePairKeys(a, b.publicKey) }, 51, 5, () => performance.now());
+console.log(JSON.stringify({ ...medians, derive, tokensPerFriend: messages.length }));

@@ -3,7 +3,8 @@
  * every call into the crypto library into a getter call): the workload is bundled with
  * esbuild into one flat script per engine, as Metro bundles the app, and timed there.
  * - Node: planCycle for 200 friends and reviewMatches for 200 matches against the same
- *   operations on node:crypto, and against the crypto library's own floor.
+ *   operations on node:crypto, and against the crypto library's own floor; one
+ *   derivePairKeys.
  * - Hermes (the desktop VM of the phone's engine family, npm `hermes-engine-cli`): the
  *   bundle lowered with Babel to what the VM runs (classes and newer syntax), a prelude
  *   for TextEncoder, TextDecoder and a seeded random source; timed against the crypto
@@ -25,7 +26,7 @@ import { buildSync } from 'esbuild';
 const ROOT = resolve(__dirname, '..');
 const HERMES = join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 const NODE_RUNS = 21;
-const HERMES_RUNS = 9;
+const HERMES_RUNS = 15;
 
 /** The targets: ratios to the floor beside them, and the first load in kB (1000 bytes). */
 export const SHIPPED_TARGETS: Readonly<Record<string, number>> = {
@@ -71,6 +72,7 @@ function nodeFigures(dir: string): Record<string, number | string> {
     nodeReviewFloorLibraryMs: m.floorReview,
     nodeReviewOverNodeCrypto: m.review / m.nodeReview,
     tokensPerFriend: m.tokensPerFriend,
+    nodeDerivePairKeysMs: m.derive,
   };
 }
 
