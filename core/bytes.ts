@@ -8,7 +8,7 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
-import { base32crockford, base64, base64urlnopad, hex } from '@scure/base';
+import { base32crockford, base64, hex } from '@scure/base';
 
 /** Fills a new array from `globalThis.crypto.getRandomValues`; throws when there is no secure source. */
 export function randomBytes(length: number): Uint8Array {
@@ -22,19 +22,65 @@ export function randomBytes(length: number): Uint8Array {
   return out;
 }
 
-/** base64url without padding. */
+const B64URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+/** The two characters of every 12-bit group, so encoding takes two lookups per three bytes. */
+const B64URL_PAIRS = Array.from({ length: 4096 }, (_, i) => B64URL_ALPHABET[i >> 6] + B64URL_ALPHABET[i & 63]);
+/** The 12-bit value of each pair of alphabet characters, by (first code << 7) | second code. */
+const B64URL_PAIR_VALUES = new Int16Array(1 << 14);
+for (let i = 0; i < 4096; i++) {
+  B64URL_PAIR_VALUES[(B64URL_ALPHABET.charCodeAt(i >> 6) << 7) | B64URL_ALPHABET.charCodeAt(i & 63)] = i;
+}
+
+/** base64url without padding (a table walk, as hex: seals and keys are encoded on every cycle). */
 export function toB64url(bytes: Uint8Array): string {
-  return base64urlnopad.encode(bytes);
+  let out = '';
+  const whole = bytes.length - (bytes.length % 3);
+  let i = 0;
+  for (; i < whole; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += B64URL_PAIRS[n >> 12] + B64URL_PAIRS[n & 4095];
+  }
+  if (bytes.length - whole === 1) {
+    const n = bytes[i] << 4;
+    out += B64URL_PAIRS[n];
+  } else if (bytes.length - whole === 2) {
+    const n = (bytes[i] << 10) | (bytes[i + 1] << 2);
+    out += B64URL_PAIRS[n >> 6] + B64URL_ALPHABET[n & 63];
+  }
+  return out;
+}
+
+/** The 6-bit value of the alphabet character at `i` (its pair with "A", whose value is 0). */
+function b64urlSixBits(text: string, i: number): number {
+  return B64URL_PAIR_VALUES[(text.charCodeAt(i) << 7) | 65] >> 6;
 }
 
 /** Strict base64url without padding: null on padding, foreign characters or non-zero unused bits. */
 export function fromB64url(text: unknown): Uint8Array | null {
+  // The alphabet check runs first, so the table walk below never meets a foreign character.
   if (typeof text !== 'string' || !/^[A-Za-z0-9_-]*$/.test(text)) return null;
-  try {
-    return base64urlnopad.decode(text);
-  } catch {
-    return null;
+  const tail = text.length % 4;
+  // One character past a group holds only 6 bits: no encoder writes it.
+  if (tail === 1) return null;
+  const whole = text.length - tail;
+  const out = new Uint8Array((whole / 4) * 3 + (tail === 0 ? 0 : tail - 1));
+  let at = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const n = (B64URL_PAIR_VALUES[(text.charCodeAt(i) << 7) | text.charCodeAt(i + 1)] << 12) |
+      B64URL_PAIR_VALUES[(text.charCodeAt(i + 2) << 7) | text.charCodeAt(i + 3)];
+    out[at++] = n >> 16;
+    out[at++] = (n >> 8) & 255;
+    out[at++] = n & 255;
   }
+  if (tail > 0) {
+    const n = (b64urlSixBits(text, whole) << 18) | (b64urlSixBits(text, whole + 1) << 12) |
+      (tail === 3 ? b64urlSixBits(text, whole + 2) << 6 : 0);
+    // The bits past the last whole byte must be zero, so every byte string has one text.
+    if ((tail === 2 ? n & 0xffff : n & 0xff) !== 0) return null;
+    out[at++] = n >> 16;
+    if (tail === 3) out[at] = (n >> 8) & 255;
+  }
+  return out;
 }
 
 /** Standard base64 with padding. */
@@ -73,10 +119,13 @@ export function fromCrockford(text: unknown): Uint8Array | null {
 
 const HEX_PAIRS = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
-/** Lower-case hexadecimal (a table walk: tokens are hex-encoded thousands of times a cycle). */
-export function toHex(bytes: Uint8Array): string {
+/**
+ * Lower-case hexadecimal of the first `length` bytes, all by default (a table walk: tokens
+ * are hex-encoded thousands of times a cycle).
+ */
+export function toHex(bytes: Uint8Array, length: number = bytes.length): string {
   let out = '';
-  for (let i = 0; i < bytes.length; i++) out += HEX_PAIRS[bytes[i]];
+  for (let i = 0; i < length; i++) out += HEX_PAIRS[bytes[i]];
   return out;
 }
 
@@ -117,17 +166,19 @@ export function hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array {
   return hmac(nobleSha256, key, data);
 }
 
+/** A keyed HMAC-SHA256: the 32-byte tag of `data`, written into `out` (a new array when none is given). */
+export type KeyedHmac = (data: Uint8Array, out?: Uint8Array) => Uint8Array;
+
 /**
  * A keyed HMAC-SHA256 state that can be reused for many messages: the key schedule is
  * done once and cloned per message, which is the hot step of token building.
  */
-export function hmacKeyed(key: Uint8Array): (data: Uint8Array) => Uint8Array {
+export function hmacKeyed(key: Uint8Array): KeyedHmac {
   const base = hmac.create(nobleSha256, key);
   // Cloning into one scratch state skips allocating two hash objects per message.
   let scratch: ReturnType<typeof base._cloneInto> | undefined;
-  return (data) => {
+  return (data, out = new Uint8Array(32)) => {
     scratch = base._cloneInto(scratch);
-    const out = new Uint8Array(32);
     scratch.update(data).digestInto(out);
     return out;
   };
@@ -181,8 +232,20 @@ const TAG_BYTES = 16;
  * core format (vault, photos, contacts, payloads) uses.
  */
 export function sealWithNonce(key: Uint8Array, plaintext: Uint8Array, aad?: Uint8Array): Uint8Array {
-  const nonce = randomBytes(NONCE_BYTES);
-  return concatBytes(nonce, xchachaSeal(key, nonce, plaintext, aad));
+  return sealWithGivenNonce(key, randomBytes(NONCE_BYTES), plaintext, aad);
+}
+
+/**
+ * The layout of `sealWithNonce` under a nonce the caller drew from the secure random source
+ * (24 bytes, never used twice with the key): lets a batch of seals share one draw.
+ */
+export function sealWithGivenNonce(key: Uint8Array, nonce: Uint8Array, plaintext: Uint8Array, aad?: Uint8Array): Uint8Array {
+  if (nonce.length !== NONCE_BYTES) throw new Error('The nonce must be 24 bytes');
+  const out = new Uint8Array(NONCE_BYTES + plaintext.length + TAG_BYTES);
+  out.set(nonce);
+  // The cipher writes ciphertext and tag straight behind the nonce.
+  xchacha20poly1305(key, nonce, aad).encrypt(plaintext, out.subarray(NONCE_BYTES));
+  return out;
 }
 
 /** Opens nonce ‖ ciphertext ‖ tag: the plaintext, or null when too short for a nonce and a tag or not authentic. */

@@ -97,6 +97,8 @@ const HIDDEN_MARKS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u200
 /** Blanks out control and direction marks, folds white space, trims, and keeps 40 code points. */
 export function cleanMoodText(text: string): string {
   const folded = text.replace(HIDDEN_MARKS, ' ').replace(/\s+/g, ' ').trim();
+  // No more UTF-16 units than the limit means no more code points either: nothing to cut.
+  if (folded.length <= MOOD_MAX) return folded;
   // Count code points, not UTF-16 units, so a surrogate pair is never cut in half.
   let kept = 0;
   let end = 0;

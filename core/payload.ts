@@ -4,7 +4,7 @@
  * compact JSON object with a fixed key order, padded with blanks to 480 bytes so that every
  * sealed payload has the same length (694 characters) whatever the mood or look.
  */
-import { fromB64url, fromUtf8, openWithNonce, sealWithNonce, toB64url, utf8 } from './bytes';
+import { fromB64url, fromUtf8, openWithNonce, sealWithGivenNonce, sealWithNonce, toB64url, utf8 } from './bytes';
 import { roundPoint } from './geo';
 import { parseLook, parseMood, type Look, type Mood } from './looks';
 import { isRadius, OLD_MAX_RADIUS } from './radius';
@@ -69,9 +69,21 @@ export function payloadPlaintext(payload: PresencePayload): Uint8Array {
   return utf8(JSON.stringify(record));
 }
 
-/** Seals a prepared plaintext for one friend; the sender's public key is the associated data. */
-export function sealPlaintext(payloadKey: Uint8Array, senderPublicKey: Uint8Array, plaintext: Uint8Array): SealedPayload {
-  return toB64url(sealWithNonce(payloadKey, plaintext, senderPublicKey));
+/**
+ * Seals a prepared plaintext for one friend; the sender's public key is the associated data.
+ * `nonce`, when given, is 24 fresh bytes from the secure random source (a cycle draws all its
+ * nonces at once); otherwise one is drawn here.
+ */
+export function sealPlaintext(
+  payloadKey: Uint8Array,
+  senderPublicKey: Uint8Array,
+  plaintext: Uint8Array,
+  nonce?: Uint8Array,
+): SealedPayload {
+  const sealed = nonce
+    ? sealWithGivenNonce(payloadKey, nonce, plaintext, senderPublicKey)
+    : sealWithNonce(payloadKey, plaintext, senderPublicKey);
+  return toB64url(sealed);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { concatBytes, randomBytes, toB64url, utf8, xchachaSeal } from './bytes';
-import { distanceM } from './geo';
+import { createHmac } from 'node:crypto';
+import { cellsAround, distanceM, roundPoint } from './geo';
 import { createIdentity, derivePairKeys, type PairKeys } from './keys';
 import { openPayload } from './payload';
 import {
@@ -121,6 +122,57 @@ describe('planCycle: uploads', () => {
     const [bare] = uploadsOf(plan({ friends: [f], look: null, mood: null }));
     const opened = openPayload(f.keys.payloadKey, f.keys.myPublicKey, bare.ciphertext);
     expect('look' in opened || 'mood' in opened).toBe(false);
+  });
+
+  it('is byte for byte the per-friend construction, cycle after cycle, and follows a key that changes in place', () => {
+    // A counting random source: every byte drawn is the next value of one stream, so one
+    // draw for the whole cycle and one draw per seal must see the same nonces.
+    let next = 0;
+    const spy = jest.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
+      const bytes = a as unknown as Uint8Array;
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (next++ * 151 + 7) & 255;
+      return a;
+    });
+    try {
+      const friends = [friend('a'), friend('b', false), friend('c'), friend('d')];
+      const mood = { text: 'café ☕', backdrop: 'sunset' };
+      // A schedule starting an hour into the second window: two windows, the second cut short.
+      const stopAt = (Math.floor(NOW / 14_400_000) + 1) * 14_400_000 + 3_600_000;
+      const local = new Date(stopAt);
+      const startMinute = local.getHours() * 60 + local.getMinutes();
+      const zones = [squareAround(ME, { schedule: [{ days: [local.getDay()], startMinute, endMinute: (startMinute + 30) % 1440 }] })];
+      const straightforward = (start: number): PresenceUpload[] => {
+        let drawn = start;
+        const rounded = roundPoint(ME);
+        const record = { lat: rounded.lat, lon: rounded.lon, at: ME.at, fixAt: NOW, radius: 300, look: { color: 'sky', design: 'ring' }, mood, range: 350 };
+        const bare = Buffer.byteLength(JSON.stringify(record));
+        const plain = utf8(JSON.stringify({ ...record, pad: ' '.repeat(480 - bare - 9) }));
+        return friends.filter((f) => f.enabled).map((f) => {
+          const nonce = Uint8Array.from({ length: 24 }, () => (drawn++ * 151 + 7) & 255);
+          const sealed = concatBytes(nonce, xchachaSeal(f.keys.payloadKey, nonce, plain, f.keys.myPublicKey));
+          const first = Math.floor(NOW / 14_400_000);
+          const windows = [first, first + 1].map((w) => ({
+            window: w,
+            expiresAt: Math.min((w + 1) * 14_400_000, stopAt),
+            tokens: cellsAround(ME, 350)
+              .map((cell) => createHmac('sha256', f.keys.tokenKey).update(`${cell}|${w}`).digest('hex').slice(0, 32))
+              .join(''),
+          }));
+          return { ciphertext: Buffer.from(sealed).toString('base64url'), windows };
+        });
+      };
+      const cycle = () => uploadsOf(plan({ friends, zones, mood }));
+      for (let round = 0; round < 2; round++) {
+        const start = next;
+        expect(cycle()).toEqual(straightforward(start));
+      }
+      // New bytes in the same key array: the tokens must follow them, not a kept key state.
+      friends[0].keys.tokenKey.set(randomBytes(32));
+      const start = next;
+      expect(cycle()).toEqual(straightforward(start));
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('builds four windows of tokens with no stealth start ahead', () => {

@@ -5,19 +5,21 @@
  * Both are pure functions of the vault's facts and the clock. Pair keys come in already
  * derived; nothing here runs X25519.
  */
+import { randomBytes } from './bytes';
 import { decideConfirm } from './confirm';
 import { distanceM, type GeoPoint } from './geo';
 import type { PairKeys } from './keys';
 import type { Look, Mood } from './looks';
 import { openPayload, payloadPlaintext, sealPlaintext, type OpenedPayload, type SealedPayload } from './payload';
 import { effectiveRadius, inRange, stillShown } from './radius';
-import { buildTokens, packTokens, WINDOW_COUNT, WINDOW_MS, type TokenWindow } from './tokens';
+import { packedWindows, planWindows, tokenHmac, WINDOW_COUNT, WINDOW_MS, type TokenWindow } from './tokens';
 import { isStealthed, nextStealthStart, type Zone } from './zones';
 
 /** The most stealth zones a user may keep. */
 export const MAX_ZONES = 10;
 
 const FRIEND_LIMIT = 200;
+const NONCE_BYTES = 24;
 
 /** The most friends plus outgoing requests a user may have; uploads go to the first 200 enabled friends. */
 export function friendLimit(): number {
@@ -146,15 +148,25 @@ export function planCycle(input: PlanInput): CyclePlan {
   const payload = { lat: me.lat, lon: me.lon, at: me.at, fixAt: now, radius, ...(look ? { look } : {}), ...(mood ? { mood } : {}) };
   // The plaintext is the same for every friend: build it once, seal it per friend.
   const plaintext = payloadPlaintext(payload);
-  const uploads: PresenceUpload[] = [];
+  const chosen: Friend[] = [];
   for (const friend of friends) {
-    if (uploads.length === FRIEND_LIMIT) break;
-    if (friend.enabled !== true) continue;
-    uploads.push({
-      ciphertext: sealPlaintext(friend.keys.payloadKey, friend.keys.myPublicKey, plaintext),
-      windows: packTokens(buildTokens(friend.keys.tokenKey, me, now, stopAt, radius)),
-    });
+    if (chosen.length === FRIEND_LIMIT) break;
+    if (friend.enabled === true) chosen.push(friend);
   }
+  if (chosen.length === 0) return { kind: 'upload', uploads: [] };
+  // So are the cells and token messages; only the keys differ per friend.
+  const windows = planWindows(me, now, stopAt, radius);
+  // One draw from the random source for every nonce of the cycle.
+  const nonces = randomBytes(NONCE_BYTES * chosen.length);
+  const uploads = chosen.map((friend, i): PresenceUpload => ({
+    ciphertext: sealPlaintext(
+      friend.keys.payloadKey,
+      friend.keys.myPublicKey,
+      plaintext,
+      nonces.subarray(i * NONCE_BYTES, (i + 1) * NONCE_BYTES),
+    ),
+    windows: packedWindows(tokenHmac(friend.keys.tokenKey), windows),
+  }));
   return { kind: 'upload', uploads };
 }
 

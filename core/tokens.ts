@@ -4,7 +4,7 @@
  * is all the service compares; each token carries an expiry so a position stops matching
  * on its own, or at once when a stealth schedule begins.
  */
-import { hmacKeyed, hmacSha256, toHex, utf8 } from './bytes';
+import { equalBytes, hmacKeyed, hmacSha256, toHex, utf8, type KeyedHmac } from './bytes';
 import { cellsAround, type LatLon } from './geo';
 
 /** One token: 32 lower-case hex digits, its window index and when it stops matching. */
@@ -41,11 +41,73 @@ export function tokenFor(tokenKey: Uint8Array, cell: string | number, window: nu
   return toHex(hmacSha256(tokenKey, tokenMessage(cell, window)).subarray(0, TOKEN_BYTES));
 }
 
+/** One window of a cycle: its index, expiry and the UTF-8 message of each cell, in the grid's order. */
+export interface WindowPlan {
+  window: number;
+  expiresAt: number;
+  messages: Uint8Array[];
+}
+
+/**
+ * The windows and token messages of one cycle: every cell around the point for the current
+ * window and the next three, in the grid's order. They are the same for every friend, so a
+ * cycle builds them once. stopAt (the next stealth start, or null) leaves out every window
+ * starting at or after it and shortens the expiry of the others to it, so nothing of this
+ * upload matches once hiding begins.
+ */
+export function planWindows(point: LatLon, now: number, stopAt: number | null, radius: number): WindowPlan[] {
+  const cells = cellsAround(point, radius);
+  const first = windowIndex(now);
+  const plan: WindowPlan[] = [];
+  for (let window = first; window < first + WINDOW_COUNT; window++) {
+    const start = window * WINDOW_MS;
+    if (stopAt != null && start >= stopAt) break;
+    const end = start + WINDOW_MS;
+    const expiresAt = stopAt != null && stopAt < end ? stopAt : end;
+    plan.push({ window, expiresAt, messages: cells.map((cell) => tokenMessage(cell, window)) });
+  }
+  return plan;
+}
+
+/** The token text of one message; `tag` is scratch space for the full HMAC. */
+function tokenText(mac: KeyedHmac, message: Uint8Array, tag: Uint8Array): string {
+  return toHex(mac(message, tag), TOKEN_BYTES);
+}
+
+/**
+ * One friend's tokens of a planned cycle, packed as they are built: what
+ * `packTokens(buildTokens(...))` gives for the same key and inputs, one entry per window.
+ */
+export function packedWindows(mac: KeyedHmac, plan: readonly WindowPlan[]): TokenWindow[] {
+  const tag = new Uint8Array(32);
+  const out: TokenWindow[] = [];
+  for (const { window, expiresAt, messages } of plan) {
+    let tokens = '';
+    for (let i = 0; i < messages.length; i++) tokens += tokenText(mac, messages[i], tag);
+    out.push({ window, expiresAt, tokens });
+  }
+  return out;
+}
+
+const keyedMacs = new WeakMap<Uint8Array, { key: Uint8Array; mac: KeyedHmac }>();
+
+/**
+ * The keyed HMAC state of a token key, kept while the same key array is handed in again (the
+ * vault's friend list keeps one array per stored key) and its bytes are unchanged; a friend
+ * removed or given new keys leaves nothing behind but an entry the collector drops.
+ */
+export function tokenHmac(tokenKey: Uint8Array): KeyedHmac {
+  const hit = keyedMacs.get(tokenKey);
+  if (hit && equalBytes(hit.key, tokenKey)) return hit.mac;
+  const mac = hmacKeyed(tokenKey);
+  keyedMacs.set(tokenKey, { key: tokenKey.slice(), mac });
+  return mac;
+}
+
 /**
  * Tokens of every cell around the point for the current window and the next three,
- * window by window, cells in the grid's order. stopAt (the next stealth start, or null)
- * leaves out every window starting at or after it and shortens the expiry of the others
- * to it, so nothing of this upload matches once hiding begins.
+ * window by window, cells in the grid's order, with the windows and expiries of
+ * `planWindows`.
  */
 export function buildTokens(
   tokenKey: Uint8Array,
@@ -54,19 +116,11 @@ export function buildTokens(
   stopAt: number | null,
   radius: number,
 ): PresenceToken[] {
-  const cells = cellsAround(point, radius);
   const mac = hmacKeyed(tokenKey); // key schedule once, cloned per token
-  const first = windowIndex(now);
+  const tag = new Uint8Array(32);
   const tokens: PresenceToken[] = [];
-  for (let window = first; window < first + WINDOW_COUNT; window++) {
-    const start = window * WINDOW_MS;
-    if (stopAt != null && start >= stopAt) break;
-    const end = start + WINDOW_MS;
-    const expiresAt = stopAt != null && stopAt < end ? stopAt : end;
-    for (const cell of cells) {
-      const token = toHex(mac(tokenMessage(cell, window)).subarray(0, TOKEN_BYTES));
-      tokens.push({ token, window, expiresAt });
-    }
+  for (const { window, expiresAt, messages } of planWindows(point, now, stopAt, radius)) {
+    for (const message of messages) tokens.push({ token: tokenText(mac, message, tag), window, expiresAt });
   }
   return tokens;
 }

@@ -23,17 +23,17 @@ import {
 } from 'react';
 import { Pressable, View } from 'react-native';
 import { Asset } from 'expo-asset';
-import {
+import type {
   Map as GlMap,
   Marker as GlMarker,
-  setWorkerUrl,
-  type GeoJSONSource,
-  type LayerSpecification,
-  type MapMouseEvent,
-  type StyleSpecification,
+  GeoJSONSource,
+  LayerSpecification,
+  MapMouseEvent,
+  StyleSpecification,
 } from 'maplibre-gl';
 
 import type { GeoPoint } from '../core/index';
+import { useMaplibre } from './maplibre.web';
 import { cameraStop, clampZoom, fullInsets, insertBefore, layerLayout } from './viewRules';
 import type {
   MapHandle,
@@ -49,17 +49,12 @@ export type * from './view';
 // react-dom ships no typings here; only its portal is needed.
 const { createPortal } = require('react-dom') as { createPortal(children: ReactNode, container: Element): ReactElement };
 
-/** The worker file that scripts/copy-worker.mjs places next to the page. */
-const WORKER_URL = '/maplibre-gl-worker.mjs';
-
 /** What the map shows while the real style loads, or for good when it cannot load. */
 const BLANK_STYLE: StyleSpecification = {
   version: 8,
   sources: {},
   layers: [{ id: 'blank-background', type: 'background', paint: { 'background-color': '#EDEBE6' } }],
 };
-
-let workerSet = false;
 
 interface MapState {
   map: GlMap | null;
@@ -112,16 +107,13 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
   const latest = useRef(props);
   latest.current = props;
   const { map } = state;
+  const gl = useMaplibre();
 
   useEffect(() => {
     const container = holder.current;
-    if (!container) return;
-    if (!workerSet) {
-      setWorkerUrl(WORKER_URL);
-      workerSet = true;
-    }
+    if (!container || !gl) return;
     const first = latest.current;
-    const created = new GlMap({
+    const created = new gl.Map({
       container,
       style: BLANK_STYLE,
       attributionControl: false,
@@ -150,7 +142,7 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
       setState({ map: null, gen: 0 });
       safely(() => created.remove());
     };
-  }, []);
+  }, [gl]);
 
   useEffect(() => {
     if (!map) return;
@@ -376,20 +368,21 @@ export function MapImages(props: MapImagesProps): null {
 /** A view pinned at its bottom centre to a coordinate. */
 export function MapMarker(props: MapMarkerProps): ReactElement | null {
   const { map } = useContext(MapContext);
+  const gl = useMaplibre();
   const [element] = useState(() => document.createElement('div'));
   const marker = useRef<GlMarker | null>(null);
   const at = useRef(props.coordinate);
   at.current = props.coordinate;
 
   useEffect(() => {
-    if (!map) return;
-    const placed = new GlMarker({ element, anchor: 'bottom' }).setLngLat([at.current.lon, at.current.lat]).addTo(map);
+    if (!map || !gl) return;
+    const placed = new gl.Marker({ element, anchor: 'bottom' }).setLngLat([at.current.lon, at.current.lat]).addTo(map);
     marker.current = placed;
     return () => {
       marker.current = null;
       safely(() => placed.remove());
     };
-  }, [map, element]);
+  }, [map, gl, element]);
 
   const { lat, lon } = props.coordinate;
   useEffect(() => {

@@ -8,8 +8,6 @@
  * Numbers are stored and sent in E.164 form. The contacts features exist only where the
  * phone has the optional contacts module (`contactsAvailable`).
  */
-import { parseDigits } from 'libphonenumber-js/core';
-
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
@@ -54,6 +52,21 @@ export function contactsAvailable(): boolean {
   return contactsModulePresent();
 }
 
+/** Where each run of ten decimal digits starts: ASCII, Arabic-Indic, Eastern Arabic-Indic and full-width. */
+const DIGIT_ZEROS = [0x30, 0x660, 0x6f0, 0xff10];
+
+/** The decimal digits of the text, in ASCII; every other character is dropped. */
+function asciiDigits(text: string): string {
+  let digits = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    for (const zero of DIGIT_ZEROS) {
+      if (c >= zero && c <= zero + 9) digits += String.fromCharCode(0x30 + c - zero);
+    }
+  }
+  return digits;
+}
+
 /**
  * A typed or stored phone number in E.164 form, or null. "+" or "00" marks an international
  * number; anything else must be a number of the North American plan (ten digits, or eleven
@@ -66,7 +79,7 @@ export function toE164(text: string): string | null {
   const international = trimmed.startsWith('+') || trimmed.startsWith('00');
   // Digits of any script count (a contact may be stored with Arabic-Indic or full-width
   // digits); they come out as ASCII.
-  let digits = parseDigits(trimmed);
+  let digits = asciiDigits(trimmed);
   if (trimmed.startsWith('00')) digits = digits.slice(2);
   if (!international) {
     if (digits.length === 10) digits = '1' + digits;

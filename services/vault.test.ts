@@ -394,6 +394,26 @@ describe('readers and local sealing', () => {
     expect(friend).toEqual({ userId: 'b'.repeat(64), name: 'Bob', enabled: true, keys });
   });
 
+  test('friendsOf reuses decoded keys while the stored texts stay, and never serves stale ones', async () => {
+    const { vault } = start();
+    const me = vault.identityOf(await vault.loadVault());
+    const [bob, carol] = [createIdentity(), createIdentity()];
+    const toBob = vault.saveFriend({ userId: 'b'.repeat(64), name: 'Bob', enabled: true, keys: derivePairKeys(me, bob.publicKey) });
+    const first = await vault.updateVault((d) => {
+      d.friends.push(toBob);
+    });
+    const [before] = vault.friendsOf(first);
+    expect(vault.friendsOf(first)[0].keys).toBe(before.keys);
+    // Bob's entry now holds Carol's keys: the friend list must decode them afresh.
+    const carolKeys = derivePairKeys(me, carol.publicKey);
+    const changed = await vault.updateVault((d) => {
+      d.friends[0] = vault.saveFriend({ userId: 'b'.repeat(64), name: 'Bob', enabled: true, keys: carolKeys });
+    });
+    const [after] = vault.friendsOf(changed);
+    expect(after.keys).toEqual(carolKeys);
+    expect(after.keys.tokenKey).not.toEqual(before.keys.tokenKey);
+  });
+
   test('zonesOf appends the ghost schedule as an everywhere zone only when set', async () => {
     const { vault } = start();
     const v = await vault.loadVault();

@@ -319,6 +319,7 @@ export function wipeVault(): Promise<Vault> {
     // wipe that resolves has done all of its work.
     await removeFile('document', UNREADABLE_FILE);
     current = await writeDisk(key, freshVault());
+    decodedKeys = new Map();
     notify();
     return current;
   });
@@ -370,22 +371,37 @@ export function zonesOf(vault: Vault): Zone[] {
   return vault.ghostSchedule ? [...vault.zones, ghostZone(vault.ghostSchedule)] : vault.zones;
 }
 
+/** The decoded keys of the friends of the last `friendsOf` call, by their four stored texts. */
+let decodedKeys = new Map<string, PairKeys>();
+
 /**
  * The stored friends in stored order with their keys decoded; `enabled` is false when
- * stored so or while the friend is muted at `now` (`mutedUntil` later than now).
+ * stored so or while the friend is muted at `now` (`mutedUntil` later than now). The
+ * decoded keys are kept from call to call while a friend's stored texts stay the same, so
+ * a cycle decodes only new or changed keys (and what depends on the key arrays can be
+ * kept with them); keys of friends no longer listed are dropped. Callers must not write
+ * into the key arrays.
  */
 export function friendsOf(vault: Vault, now: number = Date.now()): Friend[] {
-  return vault.friends.map((friend) => ({
-    userId: friend.userId,
-    name: friend.name,
-    enabled: friend.enabled && !isMuted(friend, now),
-    keys: {
+  const kept = new Map<string, PairKeys>();
+  const friends = vault.friends.map((friend) => {
+    const texts = `${friend.tokenKey}.${friend.payloadKey}.${friend.myPublicKey}.${friend.theirPublicKey}`;
+    const keys = kept.get(texts) ?? decodedKeys.get(texts) ?? {
       tokenKey: decodeBytes(friend.tokenKey),
       payloadKey: decodeBytes(friend.payloadKey),
       myPublicKey: decodeBytes(friend.myPublicKey),
       theirPublicKey: decodeBytes(friend.theirPublicKey),
-    },
-  }));
+    };
+    kept.set(texts, keys);
+    return {
+      userId: friend.userId,
+      name: friend.name,
+      enabled: friend.enabled && !isMuted(friend, now),
+      keys,
+    };
+  });
+  decodedKeys = kept;
+  return friends;
 }
 
 /** The stored form of a friend: the keys encoded, no `mutedUntil`. */
