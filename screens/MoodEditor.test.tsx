@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { freshVault, loadVault, updateVault, useVault, type Vault } from '../services/vault';
-import { useTempVault } from '../ui/screens/fixture';
+import { useTempVault } from './fixture';
 import { canSaveMood, keepText, MoodSection } from './MoodEditor';
 
 jest.mock('../services/sync', () => ({ syncNow: jest.fn(async () => true) }));

@@ -7,7 +7,7 @@ import { setDeviceContacts } from '../platform/contacts';
 import { readText } from '../platform/files';
 import { reloadsAsked } from '../platform/reload';
 import { loadVault, updateVault, type Vault } from '../services/vault';
-import { useTempVault } from '../ui/screens/fixture';
+import { useTempVault } from './fixture';
 import { eventually, press, type BoardStandIn } from './fixture';
 import { Settings } from './Settings';
 

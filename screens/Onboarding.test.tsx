@@ -1,35 +1,35 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { NEWS_VERSION, TERMS_VERSION } from '../../services/config';
-import { freshVault, loadVault, updateVault, type Vault } from '../../services/vault';
+import { NEWS_VERSION, TERMS_VERSION } from '../services/config';
+import { freshVault, loadVault, updateVault, type Vault } from '../services/vault';
 import {
   LOCATION_NEEDED, NOTIFICATIONS_NEEDED, Onboarding, SIGN_IN_FAILED, stepFor,
-} from '../../screens/Onboarding';
+} from './Onboarding';
 import { ME, useTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
 // Sign-in and the permission checks have their own tests; here they answer per test.
-jest.mock('../../services/accounts', () => ({
+jest.mock('../services/accounts', () => ({
   signInWithGoogle: jest.fn(async () => true),
   signInForTest: jest.fn(async () => {}),
   isSignInCancelled: jest.fn(() => false),
 }));
-jest.mock('../../services/tracking/tracker', () => ({
+jest.mock('../services/tracking/tracker', () => ({
   requestLocation: jest.fn(async () => undefined),
   batteryOptimizationOff: jest.fn(async () => true),
   askToTurnOffBatteryOptimization: jest.fn(async () => {}),
   locationIsHealthy: jest.fn(async () => true),
 }));
-jest.mock('../../services/alerts', () => ({
+jest.mock('../services/alerts', () => ({
   requestNotifications: jest.fn(async () => true),
   notificationsAllowed: jest.fn(async () => true),
 }));
 
-const accounts = jest.requireMock('../../services/accounts') as Record<string, jest.Mock>;
-const tracker = jest.requireMock('../../services/tracking/tracker') as Record<string, jest.Mock>;
-const alerts = jest.requireMock('../../services/alerts') as Record<string, jest.Mock>;
+const accounts = jest.requireMock('../services/accounts') as Record<string, jest.Mock>;
+const tracker = jest.requireMock('../services/tracking/tracker') as Record<string, jest.Mock>;
+const alerts = jest.requireMock('../services/alerts') as Record<string, jest.Mock>;
 
 useTempVault();
 beforeEach(() => jest.clearAllMocks());

@@ -1,21 +1,21 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { setDeviceContacts } from '../../platform/contacts';
-import { APP_SETTINGS, openedAddresses } from '../../platform/linking';
-import { setNearby } from '../../services/nearby';
-import { updateVault } from '../../services/vault';
-import { Contacts } from '../../screens/Contacts';
-import { FriendProfile } from '../../screens/FriendProfile';
+import { setDeviceContacts } from '../platform/contacts';
+import { APP_SETTINGS, openedAddresses } from '../platform/linking';
+import { setNearby } from '../services/nearby';
+import { updateVault } from '../services/vault';
+import { Contacts } from './Contacts';
+import { FriendProfile } from './FriendProfile';
 import { activeUser, BOB, useTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
-jest.mock('../../services/contacts', () => ({
-  ...jest.requireActual('../../services/contacts'),
+jest.mock('../services/contacts', () => ({
+  ...jest.requireActual('../services/contacts'),
   savePhone: jest.fn(async (number: string) => {
-    const { updateVault: update } = jest.requireActual('../../services/vault');
+    const { updateVault: update } = jest.requireActual('../services/vault');
     await update((v: { phone?: string; phoneAsked?: boolean }) => {
       v.phone = number;
       v.phoneAsked = true;
@@ -23,11 +23,11 @@ jest.mock('../../services/contacts', () => ({
   }),
   findOnTovela: jest.fn(),
 }));
-jest.mock('../../services/board', () => ({ refreshFriendLevels: jest.fn(async () => {}) }));
-jest.mock('../../services/friends', () => ({ muteFriend: jest.fn(async () => {}) }));
+jest.mock('../services/board', () => ({ refreshFriendLevels: jest.fn(async () => {}) }));
+jest.mock('../services/friends', () => ({ muteFriend: jest.fn(async () => {}) }));
 
-const contacts = jest.requireMock('../../services/contacts') as { findOnTovela: jest.Mock; savePhone: jest.Mock };
-const board = jest.requireMock('../../services/board') as { refreshFriendLevels: jest.Mock };
+const contacts = jest.requireMock('../services/contacts') as { findOnTovela: jest.Mock; savePhone: jest.Mock };
+const board = jest.requireMock('../services/board') as { refreshFriendLevels: jest.Mock };
 
 useTempVault();
 beforeEach(() => {

@@ -2,16 +2,16 @@ import { router as nav, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import { formatFriendCode } from '../../core/index';
-import { answerConfirm, pendingConfirms } from '../../platform/alerts';
-import { setCamera } from '../../platform/camera';
-import { shareMessage } from '../../services/config';
-import { loadVault } from '../../services/vault';
-import { AddFriend } from '../../screens/AddFriend';
-import { FriendProfile } from '../../screens/FriendProfile';
-import { Friends, FRIENDS_TEXT } from '../../screens/Friends';
-import { confirmRemove } from '../../screens/friendActions';
-import { sharedTexts } from '../../platform/textShare';
+import { formatFriendCode } from '../core/index';
+import { answerConfirm, pendingConfirms } from '../platform/alerts';
+import { setCamera } from '../platform/camera';
+import { shareMessage } from '../services/config';
+import { loadVault } from '../services/vault';
+import { AddFriend } from './AddFriend';
+import { FriendProfile } from './FriendProfile';
+import { Friends, FRIENDS_TEXT } from './Friends';
+import { confirmRemove } from './friendActions';
+import { sharedTexts } from '../platform/textShare';
 import { activeUser, BOB, CAROL, useTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
@@ -19,9 +19,9 @@ jest.mock('standard-navigation', () => ({
 }));
 
 // The request logic has its own tests against the service; here its answers are set per test.
-jest.mock('../../services/friends', () => {
-  const actual = jest.requireActual('../../services/friends');
-  const { createStore, useStore } = jest.requireActual('../../services/store');
+jest.mock('../services/friends', () => {
+  const actual = jest.requireActual('../services/friends');
+  const { createStore, useStore } = jest.requireActual('../services/store');
   const store = createStore([]);
   return {
     ALREADY_SENT: actual.ALREADY_SENT,
@@ -36,21 +36,21 @@ jest.mock('../../services/friends', () => {
     muteFriend: jest.fn(async () => {}),
   };
 });
-jest.mock('../../services/sync', () => ({ syncNow: jest.fn(async () => true) }));
-jest.mock('../../services/board', () => ({ refreshFriendLevels: jest.fn(async () => {}) }));
-jest.mock('../../services/photos', () => ({ ...jest.requireActual('../../services/photos'), syncPhotos: jest.fn(async () => {}) }));
+jest.mock('../services/sync', () => ({ syncNow: jest.fn(async () => true) }));
+jest.mock('../services/board', () => ({ refreshFriendLevels: jest.fn(async () => {}) }));
+jest.mock('../services/photos', () => ({ ...jest.requireActual('../services/photos'), syncPhotos: jest.fn(async () => {}) }));
 // The camera view is native; the stand-in hands the test its scan callback.
 const mockScanner: { onScan: ((data: string) => void) | null } = { onScan: null };
-jest.mock('../../screens/ScanCamera', () => ({
+jest.mock('./ScanCamera', () => ({
   ScanCamera: ({ onScan }: { onScan: (data: string) => void }) => {
     mockScanner.onScan = onScan;
     return null;
   },
 }));
 
-const friends = jest.requireMock('../../services/friends') as Record<string, jest.Mock> & { mockSetRequests: (l: unknown[]) => void };
-const sync = jest.requireMock('../../services/sync') as { syncNow: jest.Mock };
-const board = jest.requireMock('../../services/board') as { refreshFriendLevels: jest.Mock };
+const friends = jest.requireMock('../services/friends') as Record<string, jest.Mock> & { mockSetRequests: (l: unknown[]) => void };
+const sync = jest.requireMock('../services/sync') as { syncNow: jest.Mock };
+const board = jest.requireMock('../services/board') as { refreshFriendLevels: jest.Mock };
 
 useTempVault();
 
@@ -179,7 +179,7 @@ describe('requests, code and friends', () => {
   const request = { id: 'm1', contact: { name: 'Carol', userId: CAROL, publicKey: new Uint8Array(32) } };
 
   it.each([
-    ['a FriendError shows its own message', new (jest.requireActual('../../services/friends').FriendError)('Carol cancelled that request.'), 'Carol cancelled that request.'],
+    ['a FriendError shows its own message', new (jest.requireActual('../services/friends').FriendError)('Carol cancelled that request.'), 'Carol cancelled that request.'],
     ['any other failure the fixed line', new TypeError('Network request failed'), "Couldn't reach Tovela. Try again."],
   ])('accepting: %s; presses while busy are ignored', async (_name, error, text) => {
     await activeUser();

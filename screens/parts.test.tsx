@@ -1,27 +1,27 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { APP_SETTINGS, openedAddresses } from '../../platform/linking';
-import { loadVault, updateVault } from '../../services/vault';
-import { addCodeTarget } from '../../screens/AddFriend';
-import { PermissionCard } from '../../screens/PermissionCard';
-import { PHONE_TEXT, PhoneForm } from '../../screens/PhoneForm';
-import { Section } from '../../screens/Section';
+import { APP_SETTINGS, openedAddresses } from '../platform/linking';
+import { loadVault, updateVault } from '../services/vault';
+import { addCodeTarget } from './AddFriend';
+import { PermissionCard } from './PermissionCard';
+import { PHONE_TEXT, PhoneForm } from './PhoneForm';
+import { Section } from './Section';
 import { useTempVault } from './fixture';
 
-jest.mock('../../services/tracking/tracker', () => ({ askToTurnOffBatteryOptimization: jest.fn(async () => {}) }));
-jest.mock('../../services/problems', () => ({
-  ...jest.requireActual('../../services/problems'),
+jest.mock('../services/tracking/tracker', () => ({ askToTurnOffBatteryOptimization: jest.fn(async () => {}) }));
+jest.mock('../services/problems', () => ({
+  ...jest.requireActual('../services/problems'),
   refreshProblems: jest.fn(async () => []),
 }));
-jest.mock('../../services/contacts', () => ({
-  ...jest.requireActual('../../services/contacts'),
+jest.mock('../services/contacts', () => ({
+  ...jest.requireActual('../services/contacts'),
   savePhone: jest.fn(async () => {}),
 }));
 
-const tracker = jest.requireMock('../../services/tracking/tracker') as { askToTurnOffBatteryOptimization: jest.Mock };
-const problems = jest.requireMock('../../services/problems') as { refreshProblems: jest.Mock };
-const contacts = jest.requireMock('../../services/contacts') as { savePhone: jest.Mock };
+const tracker = jest.requireMock('../services/tracking/tracker') as { askToTurnOffBatteryOptimization: jest.Mock };
+const problems = jest.requireMock('../services/problems') as { refreshProblems: jest.Mock };
+const contacts = jest.requireMock('../services/contacts') as { savePhone: jest.Mock };
 
 useTempVault();
 beforeEach(() => jest.clearAllMocks());

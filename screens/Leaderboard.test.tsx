@@ -2,12 +2,12 @@ import { router, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Animated } from 'react-native';
 
-import { answerConfirm, pendingConfirms } from '../../platform/alerts';
-import type { Board } from '../../services/board';
-import { updateVault } from '../../services/vault';
-import { bubbleSpot } from '../../screens/HelpTip';
-import { Leaderboard, unlockText } from '../../screens/Leaderboard';
-import { LevelBar, levelFraction } from '../../screens/LevelBar';
+import { answerConfirm, pendingConfirms } from '../platform/alerts';
+import type { Board } from '../services/board';
+import { updateVault } from '../services/vault';
+import { bubbleSpot } from './HelpTip';
+import { Leaderboard, unlockText } from './Leaderboard';
+import { LevelBar, levelFraction } from './LevelBar';
 import { render } from '@testing-library/react-native';
 import { activeUser, useTempVault } from './fixture';
 
@@ -15,8 +15,8 @@ jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
 // The store's service calls have their own tests; here the board is set per test.
-jest.mock('../../services/board', () => {
-  const { createStore, useStore } = jest.requireActual('../../services/store');
+jest.mock('../services/board', () => {
+  const { createStore, useStore } = jest.requireActual('../services/store');
   const store = createStore({ board: null, failed: false });
   return {
     useBoard: () => useStore(store),
@@ -27,7 +27,7 @@ jest.mock('../../services/board', () => {
     reportName: jest.fn(async () => {}),
   };
 });
-const board = jest.requireMock('../../services/board') as Record<string, jest.Mock> & { mockSetBoard: (s: unknown) => void };
+const board = jest.requireMock('../services/board') as Record<string, jest.Mock> & { mockSetBoard: (s: unknown) => void };
 
 useTempVault();
 beforeEach(() => {
