@@ -5,12 +5,13 @@ import { Alert } from 'react-native';
 import { formatFriendCode } from '../core/index';
 import { answerConfirm, pendingConfirms } from '../platform/alerts';
 import { setCamera } from '../platform/camera';
+import { clearFaults, failNext } from '../platform/files';
 import { shareMessage } from '../services/config';
-import { loadVault } from '../services/vault';
+import { loadVault, peekVault, subscribeVault } from '../services/vault';
 import { AddFriend } from './AddFriend';
 import { FriendProfile } from './FriendProfile';
 import { Friends, FRIENDS_TEXT } from './Friends';
-import { confirmRemove } from './friendActions';
+import { confirmRemove, removeFriend } from './friendActions';
 import { sharedTexts } from '../platform/textShare';
 import { activeUser, BOB, CAROL, useTempVault } from './fixture';
 
@@ -51,6 +52,7 @@ jest.mock('./ScanCamera', () => ({
 const friends = jest.requireMock('../services/friends') as Record<string, jest.Mock> & { mockSetRequests: (l: unknown[]) => void };
 const sync = jest.requireMock('../services/sync') as { syncNow: jest.Mock };
 const board = jest.requireMock('../services/board') as { refreshFriendLevels: jest.Mock };
+const photos = jest.requireMock('../services/photos') as { syncPhotos: jest.Mock };
 
 useTempVault();
 
@@ -196,6 +198,21 @@ describe('requests, code and friends', () => {
     expect(friends.declineFriendRequest).not.toHaveBeenCalled();
   });
 
+  it('a decline that goes through answers that one request and shows no message', async () => {
+    await activeUser();
+    const other = { id: 'm2', contact: { name: 'Dave', userId: 'd'.repeat(64), publicKey: new Uint8Array(32) } };
+    // As the request service does: a declined request leaves the list.
+    friends.declineFriendRequest.mockImplementationOnce(async () => friends.mockSetRequests([other]));
+    await open();
+    act(() => friends.mockSetRequests([request, other]));
+    fireEvent.press(await screen.findByRole('button', { name: 'Decline Carol' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Accept Carol' })).toBeNull());
+    expect(friends.declineFriendRequest.mock.calls).toEqual([[request]]);
+    expect(friends.acceptFriendRequest).not.toHaveBeenCalled();
+    expect(screen.queryByText(FRIENDS_TEXT.unreachable)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Accept Dave' })).toBeEnabled();
+  });
+
   it('shows the QR code until the first friend, then only on request', async () => {
     await activeUser();
     await open();
@@ -269,6 +286,32 @@ describe('removal', () => {
     expect(vault.friends.map((f) => f.userId)).toEqual([CAROL]);
     expect(vault.together).toEqual([CAROL]);
     expect(vault.photoOrphans?.length).toBe(1);
+  });
+
+  it.each([
+    ['the cached photo goes', false],
+    ['the cached photo will not delete', true],
+  ])('removal runs photo, vault, sync, photo run in turn: %s', async (_name, cacheFails) => {
+    await activeUser([{ userId: BOB, name: 'Bob' }, { userId: CAROL, name: 'Carol' }]);
+    const order: string[] = [];
+    const stop = subscribeVault(() => {
+      const v = peekVault();
+      if (!v) return;
+      if (v.photoOrphans?.length && !order.includes('photo')) order.push('photo');
+      if (!v.friends.some((f) => f.userId === BOB) && !order.includes('vault')) order.push('vault');
+    });
+    sync.syncNow.mockImplementationOnce(async () => { order.push('sync'); return true; });
+    photos.syncPhotos.mockImplementationOnce(async () => { order.push('photo run'); });
+    if (cacheFails) failNext('remove', `photos/${BOB}.bin`);
+    try {
+      await removeFriend(BOB);
+    } finally {
+      stop();
+      clearFaults();
+    }
+    if (cacheFails) expect(order.filter((step) => step !== 'photo')).toEqual(['vault', 'sync', 'photo run']);
+    else expect(order).toEqual(['photo', 'vault', 'sync', 'photo run']);
+    expect((await loadVault()).friends.map((f) => f.userId)).toEqual([CAROL]);
   });
 
   it('the friend card closes to Friends when nothing is behind it, and the friend is gone', async () => {
