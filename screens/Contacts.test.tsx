@@ -91,6 +91,31 @@ describe('Contacts', () => {
     expect(screen.getByText('Invite to Tovela')).toBeTruthy();
   });
 
+  it('draws a contact saved twice as two rows, through any search', async () => {
+    await activeUser([], (v) => {
+      v.phone = '+16175550199';
+    });
+    const twice = [people[0], people[1], people[0]];
+    setDeviceContacts({ contacts: twice });
+    contacts.findOnTovela.mockImplementation(async (list: unknown[]) => ({ onTovela: list, invite: list }));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      renderRouter({ _layout: layout, contacts: Contacts }, { initialUrl: '/contacts' });
+      fireEvent.press(await screen.findByRole('button', { name: 'Look through contacts' }));
+      await screen.findAllByRole('button', { name: 'Invite: Dana Scully' });
+      const rows = () => screen.getAllByRole('button', { name: /^(Invite|Text my code): / }).map((b) => b.props.accessibilityLabel ?? b.props['aria-label']);
+      const all = rows();
+      fireEvent.changeText(screen.getByLabelText('Search contacts'), 'fox');
+      expect(rows()).toEqual(['Text my code: Fox Mulder', 'Invite: Fox Mulder']);
+      fireEvent.changeText(screen.getByLabelText('Search contacts'), '');
+      expect(rows()).toEqual(all);
+      expect(all.filter((label) => label === 'Invite: Dana Scully')).toHaveLength(2);
+      expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('tells where the contacts module is missing', async () => {
     await activeUser();
     setDeviceContacts({ present: false });
