@@ -1,10 +1,11 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { setDeviceContacts } from '../platform/contacts';
 import { APP_SETTINGS, openedAddresses } from '../platform/linking';
 import { setNearby } from '../services/nearby';
-import { updateVault } from '../services/vault';
+import { loadVault, updateVault } from '../services/vault';
 import { Contacts } from './Contacts';
 import { FriendProfile } from './FriendProfile';
 import { activeUser, BOB, useTempVault } from './fixture';
@@ -128,11 +129,19 @@ describe('Contacts', () => {
 describe('FriendProfile', () => {
   const near = { userId: BOB, name: 'Bob', lat: 0, lon: 0, fixAt: 1, distanceM: 40, mood: { text: 'coffee?', backdrop: 'plain' } };
 
-  it('draws nothing for an id that is not a stored friend', async () => {
-    await activeUser([{ userId: BOB, name: 'Bob' }]);
-    renderRouter({ _layout: layout, 'friend/[id]': FriendProfile }, { initialUrl: `/friend/${'d'.repeat(64)}` });
+  it('for an id that is not a stored friend shows only the close mark, which leads to Friends', async () => {
+    const before = await activeUser([{ userId: BOB, name: 'Bob' }]);
+    const router = renderRouter(
+      { _layout: layout, friends: () => <Text>friends tab</Text>, 'friend/[id]': FriendProfile },
+      { initialUrl: `/friend/${'d'.repeat(64)}` },
+    );
     await waitFor(() => expect(board.refreshFriendLevels).toHaveBeenCalled());
     expect(screen.queryByText('Bob')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Remove/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await screen.findByText('friends tab');
+    expect(router.getPathname()).toBe('/friends');
+    expect((await loadVault()).friends).toEqual(before.friends);
   });
 
   it('follows the level, the nearby list and the sharing state live', async () => {
