@@ -76,6 +76,18 @@ describe('Leaderboard', () => {
     expect(screen.getByText('Nobody has joined yet. Be the first.')).toBeTruthy();
   });
 
+  it('leaves out rows it cannot draw and shows the others', async () => {
+    const bad = [null, 'r1', { row: 'r2', nickname: 7, level: 2, meetups: 1 }, { row: 'r3', nickname: 'Gus', level: '2', meetups: 1 },
+      { row: 'r4', nickname: 'Hal', level: 2 }, { row: 'r5', nickname: { a: 1 }, level: 2, meetups: NaN }];
+    const top = [row(9, 'Ann'), ...bad, row(8, 'Bo')] as Board['top'];
+    await open({ board: boardOf({ nickname: 'Erin' }, top) });
+    expect(screen.getByText('Top 2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Report Bo' })).toBeTruthy();
+    expect(screen.queryByText('Gus')).toBeNull();
+    act(() => board.mockSetBoard({ board: { ...boardOf({}), top: { length: 3 } }, failed: false }));
+    expect(screen.getByText('Nobody has joined yet. Be the first.')).toBeTruthy();
+  });
+
   it('joins only with 3 letters after trimming, sends the text as typed and shows the store message', async () => {
     board.saveNickname.mockResolvedValueOnce('That nickname is taken.');
     await open({ board: boardOf({}) });
