@@ -12,7 +12,7 @@ import { AddFriend } from './AddFriend';
 import { FriendProfile } from './FriendProfile';
 import { Friends, FRIENDS_TEXT } from './Friends';
 import { confirmRemove, removeFriend } from './friendActions';
-import { sharedTexts } from '../platform/textShare';
+import { setShareOutcome, sharedTexts } from '../platform/textShare';
 import { activeUser, BOB, CAROL, useTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
@@ -222,6 +222,23 @@ describe('requests, code and friends', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show QR code' }));
     expect(screen.getByRole('button', { name: 'Hide QR code' })).toBeTruthy();
     expect(board.refreshFriendLevels).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a share sheet', 'shared', false],
+    ['a copy for pasting', 'copied', true],
+  ] as const)('sharing through %s says "Copied" only when it copied', async (_name, outcome, says) => {
+    setShareOutcome(outcome);
+    try {
+      await activeUser();
+      await open();
+      fireEvent.press(screen.getByRole('button', { name: 'Share Tovela with friends' }));
+      await waitFor(() => expect(sharedTexts().at(-1)).toMatch(/^I'm on Tovela/));
+      await act(async () => {});
+      expect(screen.queryByText('Copied') !== null).toBe(says);
+    } finally {
+      setShareOutcome('shared');
+    }
   });
 
   it('shares the grouped code and replaces it only after the confirmation', async () => {

@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resetFileShare } from '../platform/fileShare';
-import { sharedTexts } from '../platform/textShare';
+import { setShareOutcome, sharedTexts } from '../platform/textShare';
 import { writeText } from '../platform/files';
 import { NEWS_VERSION } from '../services/config';
 import { loadVault, updateVault } from '../services/vault';
@@ -87,6 +87,15 @@ describe('privacy', () => {
     expect(await screen.findByText(PRIVACY_TITLE, {}, { timeout: 5000 })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Share account id' }));
     await waitFor(() => expect(sharedTexts()).toContain(ME));
+    expect(screen.queryByText('Copied')).toBeNull();
+    // Where the id is copied for pasting instead, the screen says so.
+    setShareOutcome('copied');
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Share account id' }));
+      expect(await screen.findByText('Copied')).toBeTruthy();
+    } finally {
+      setShareOutcome('shared');
+    }
     await act(async () => {
       await updateVault((v) => { v.account = null; });
     });
