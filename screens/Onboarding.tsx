@@ -63,6 +63,9 @@ export function stepFor(vault: Vault, hasContacts: boolean): Step {
 const styles = themed(() =>
   StyleSheet.create({
     scroll: { flexGrow: 1, paddingBottom: 32, gap: 16 },
+    grow: { flex: 1 },
+    privacy: { paddingBottom: 8 },
+    footer: { paddingTop: 4, paddingBottom: 20 },
     centred: { flexGrow: 1, justifyContent: 'center', gap: 16, paddingBottom: 32 },
     heroTitle: { fontFamily: fonts.black, fontSize: 38, lineHeight: 42, letterSpacing: -0.8, color: colors.white },
     heroLine: { fontFamily: fonts.medium, fontSize: 17, lineHeight: 24, color: colors.mint },
@@ -341,10 +344,13 @@ function Permissions() {
   if (page === 1) {
     return (
       <Screen>
-        <ScrollView contentContainerStyle={styles().scroll}>
+        {/* The card may be longer than the screen; "Next" stays in view below it. */}
+        <ScrollView style={styles().grow} contentContainerStyle={styles().privacy}>
           <PrivacyCard />
-          <Button label="Next" onPress={() => setPage(2)} />
         </ScrollView>
+        <View style={styles().footer}>
+          <Button label="Next" onPress={() => setPage(2)} />
+        </View>
       </Screen>
     );
   }
