@@ -234,6 +234,22 @@ describe('account', () => {
     await waitFor(() => expect(pendingConfirms()[0]).toMatchObject({ title: "Couldn't delete your account", notice: true }));
   });
 
+  test('a deletion that goes through leaves no account, no alert and nothing drawn', async () => {
+    // As the accounts service does on success: the account is gone from the phone.
+    let removal: Promise<unknown> = Promise.resolve();
+    accounts.removeAccount.mockImplementationOnce(() => (removal = updateVault((v) => { v.account = null; })));
+    await openSettings();
+    await press('Delete account');
+    expect((await answer(true)).actionLabel).toBe('Delete');
+    await eventually(async () => {
+      await removal;
+    });
+    await eventually(() => expect(screen.queryByRole('button', { name: 'Edit your name' })).toBeNull());
+    expect(accounts.removeAccount).toHaveBeenCalledTimes(1);
+    expect((await loadVault()).account).toBeNull();
+    expect(pendingConfirms()).toEqual([]);
+  });
+
   test('a release build shows neither the demo block nor the location test', async () => {
     await openSettings((v) => { v.lastFix = { lat: 1, lon: 2, at: 3 }; });
     expect(screen.queryByRole('button', { name: 'Demo friend' })).toBeNull();
