@@ -273,7 +273,7 @@ const SITE_PERMISSION_CARDS: readonly PermissionCardText[] = [
   PERMISSION_CARDS[1],
 ];
 
-/** What keeps the permission run from finishing, or null once it finished. */
+/** What keeps the permission run from finishing. */
 type Stuck = 'location' | 'notifications' | 'failed';
 
 const STUCK_TEXT: Readonly<Record<PermissionSettings, Readonly<Record<Stuck, string>>>> = {
