@@ -5,9 +5,9 @@
  */
 import { Linking } from 'react-native';
 
-import type { LinkingApi } from './linking';
+import type { LinkingApi, PermissionSettings } from './linking';
 
-export type { LinkingApi } from './linking';
+export type { LinkingApi, PermissionSettings } from './linking';
 
 /** Opens the address; the promise rejects with the system's failure. */
 export async function openAddress(address: string): Promise<void> {
@@ -19,5 +19,10 @@ export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
 }
 
-const api: LinkingApi = { openAddress, openAppSettings };
+/** On Android the app's permissions are on its page in the system settings. */
+export function permissionSettings(): PermissionSettings {
+  return 'app';
+}
+
+const api: LinkingApi = { openAddress, openAppSettings, permissionSettings };
 void api;

@@ -11,7 +11,16 @@ export interface LinkingApi {
   openAddress(address: string): Promise<void>;
   /** Opens the app's own page in the system settings (permissions, battery); nothing where no such page exists. */
   openAppSettings(): Promise<void>;
+  /**
+   * Where the user turns the app's permissions on: "app", its page in the system settings
+   * (which `openAppSettings` opens), or "site", the browser's settings for the page, which
+   * no page can open.
+   */
+  permissionSettings(): PermissionSettings;
 }
+
+/** Where the app's permissions are set: the app's settings page, or the browser's site settings. */
+export type PermissionSettings = 'app' | 'site';
 
 const opened: string[] = [];
 let nextFailure: Error | null = null;
@@ -32,6 +41,18 @@ export async function openAppSettings(): Promise<void> {
   await openAddress(APP_SETTINGS);
 }
 
+let settingsPlace: PermissionSettings = 'app';
+
+/** "app" here, unless a test has set it otherwise. */
+export function permissionSettings(): PermissionSettings {
+  return settingsPlace;
+}
+
+/** Tests: the answer of `permissionSettings` from now on ("app" to begin with). */
+export function setPermissionSettings(place: PermissionSettings): void {
+  settingsPlace = place;
+}
+
 /** Tests: every address opened so far, oldest first. */
 export function openedAddresses(): string[] {
   return [...opened];
@@ -42,5 +63,5 @@ export function failNextOpen(error: Error): void {
   nextFailure = error;
 }
 
-const api: LinkingApi = { openAddress, openAppSettings };
+const api: LinkingApi = { openAddress, openAppSettings, permissionSettings };
 void api;

@@ -16,6 +16,7 @@ export interface TextShareApi {
 
 const shared: string[] = [];
 let nextFailure: Error | null = null;
+let outcome: ShareOutcome = 'shared';
 
 export async function shareText(text: string): Promise<ShareOutcome> {
   if (nextFailure) {
@@ -24,7 +25,12 @@ export async function shareText(text: string): Promise<ShareOutcome> {
     throw failure;
   }
   shared.push(text);
-  return 'shared';
+  return outcome;
+}
+
+/** Tests: what every share answers from now on, as a device with a share sheet ("shared", at first) or one that copies. */
+export function setShareOutcome(next: ShareOutcome): void {
+  outcome = next;
 }
 
 /** Tests: every text shared so far, oldest first. */

@@ -34,10 +34,16 @@ const styles = themed(() =>
   }),
 );
 
-/** People whose name holds the search text (trimmed, any case); all of them for an empty search. */
-function filterPeople(people: readonly Person[], search: string): Person[] {
+/**
+ * People whose name holds the search text (trimmed, any case), all of them for an empty
+ * search, each with a row key from its place in the whole list: contacts are often
+ * saved twice under the same name and number, so only the place tells rows apart.
+ */
+function filterPeople(people: readonly Person[], search: string): Array<{ person: Person; key: string }> {
   const query = search.trim().toLowerCase();
-  return query === '' ? [...people] : people.filter((p) => p.name.toLowerCase().includes(query));
+  return people
+    .map((person, i) => ({ person, key: String(i) }))
+    .filter(({ person }) => query === '' || person.name.toLowerCase().includes(query));
 }
 
 /** One screen back; with nothing behind (opened from outside), the Friends tab. */
@@ -130,9 +136,9 @@ export function Contacts() {
           {step.found.onTovela.length === 0 ? (
             <Muted>Nobody yet. Friends show up here once they add their number and look through their contacts too.</Muted>
           ) : (
-            onTovela.map((person) => (
+            onTovela.map(({ person, key }) => (
               <PersonRow
-                key={`t:${person.name}:${person.numbers[0]}`}
+                key={key}
                 person={person}
                 action="Text my code"
                 onPress={() => void textMyCode(person.numbers[0], code).catch(() => {})}
@@ -140,9 +146,9 @@ export function Contacts() {
             ))
           )}
           <Heading>Invite to Tovela</Heading>
-          {invite.map((person) => (
+          {invite.map(({ person, key }) => (
             <PersonRow
-              key={`i:${person.name}:${person.numbers[0]}`}
+              key={key}
               person={person}
               action="Invite"
               onPress={() => void textInvite(person.numbers[0]).catch(() => {})}

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { answerConfirm, pendingConfirms } from '../platform/alerts';
 import type { Board } from '../services/board';
 import { loadVault, updateVault, type Vault } from '../services/vault';
-import { useTempVault } from '../ui/screens/fixture';
+import { useTempVault } from './fixture';
 import { Customize, lockedMessage } from './Customize';
 import { eventually, press, type BoardStandIn } from './fixture';
 

@@ -18,6 +18,7 @@ const styles = themed(() =>
   StyleSheet.create({
     scroll: { gap: 14, paddingBottom: 40 },
     banner: { height: 96, borderRadius: 24, alignItems: 'flex-end', padding: 12 },
+    bare: { alignItems: 'flex-end', padding: 12 },
     close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
     closeMark: { fontFamily: fonts.black, fontSize: 20 },
     avatar: { alignSelf: 'center', marginTop: -(AVATAR / 2) - 14 },
@@ -43,11 +44,21 @@ function close(): void {
   else router.replace('/friends');
 }
 
+/** The close mark "✕" at the card's top right. */
+function CloseMark({ color }: { color: string }) {
+  return (
+    <Pressable role="button" aria-label="Close" hitSlop={8} onPress={close} style={styles().close}>
+      <Text style={[styles().closeMark, { color }]}>✕</Text>
+    </Pressable>
+  );
+}
+
 /**
  * A friend's card (the route "friend/[id]"): banner in their colours while they are
  * nearby, photo, name, level / nearby / hidden chips, mood, mute options, sharing again
- * and removal. It follows the vault and the nearby list live and draws nothing for an id
- * that is not a stored friend.
+ * and removal. It follows the vault and the nearby list live. For an id that is not a
+ * stored friend (and until the vault is loaded) it draws only the close mark, so the
+ * modal always has a way out, also where there is no system back.
  */
 export function FriendProfile() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
@@ -60,7 +71,15 @@ export function FriendProfile() {
   }, []);
 
   const friend = vault?.friends.find((f) => f.userId === userId);
-  if (!vault || !friend) return null;
+  if (!vault || !friend) {
+    return (
+      <Screen>
+        <View style={styles().bare}>
+          <CloseMark color={colors.text} />
+        </View>
+      </Screen>
+    );
+  }
 
   const near = nearby.find((n) => n.userId === friend.userId);
   const banner = near ? tagColors(near.look) : { background: colors.forest, text: colors.white };
@@ -71,9 +90,7 @@ export function FriendProfile() {
     <Screen>
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles().scroll}>
         <View style={[styles().banner, { backgroundColor: banner.background }]}>
-          <Pressable role="button" aria-label="Close" hitSlop={8} onPress={close} style={styles().close}>
-            <Text style={[styles().closeMark, { color: banner.text }]}>✕</Text>
-          </Pressable>
+          <CloseMark color={banner.text} />
         </View>
         <View style={styles().avatar}>
           <Avatar name={friend.name} photoOf={friend.userId} size={AVATAR} ringed ringWidth={5} />

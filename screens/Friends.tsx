@@ -7,7 +7,7 @@ import { findFriendCode, formatFriendCode, parseFriendCode } from '../core/index
 import { refreshFriendLevels } from '../services/board';
 import { GET_URL, shareMessage } from '../services/config';
 import { contactsAvailable, INVITE_TEXT } from '../services/contacts';
-import { cameraForScan, canScan, openAppSettings, shareText } from '../services/device';
+import { cameraForScan, canScan, openAppSettings } from '../services/device';
 import {
   acceptFriendRequest, ALREADY_SENT, cancelFriendRequest, declineFriendRequest, FriendError, resetFriendCode,
   sendFriendRequest, useFriendRequests, type IncomingRequest,
@@ -20,6 +20,7 @@ import { MuteControl, MuteLink } from '../ui/mute';
 import { colors, fonts, themed } from '../ui/theme';
 import { confirmRemove, shareAgain } from './friendActions';
 import { ScanCamera } from './ScanCamera';
+import { COPIED, useShare } from './useShare';
 
 /** The screen's fixed lines. */
 export const FRIENDS_TEXT = {
@@ -183,6 +184,7 @@ export function Friends() {
   const [sending, setSending] = useState(false);
   const [qrOverride, setQrOverride] = useState<boolean | null>(null);
   const [scanning, setScanning] = useState(false);
+  const { share, copied } = useShare<'code' | 'invite'>();
   const scanLock = useRef(false);
   const appliedCode = useRef<string | null>(null);
   const alive = useRef(true);
@@ -370,8 +372,9 @@ export function Friends() {
             big
             text="Send it to a friend"
             label="Share my code"
-            onPress={() => void shareText(shareMessage(grouped)).catch(() => {})}
+            onPress={() => share(shareMessage(grouped), 'code')}
           />
+          {copied === 'code' ? <Muted aria-live="polite">{COPIED}</Muted> : null}
           <MuteLink text="Get a new code" label="Get a new code" onPress={() => void confirmReset()} />
         </Block>
 
@@ -435,8 +438,9 @@ export function Friends() {
         <Button
           kind="light"
           label="Share Tovela with friends"
-          onPress={() => void shareText(INVITE_TEXT + GET_URL).catch(() => {})}
+          onPress={() => share(INVITE_TEXT + GET_URL, 'invite')}
         />
+        {copied === 'invite' ? <Muted aria-live="polite">{COPIED}</Muted> : null}
       </ScrollView>
     </Screen>
   );

@@ -47,6 +47,9 @@ describe('GhostPicker', () => {
     ['1.5', 'Hours', undefined],
     ['', 'Hours', undefined],
     ['abc', 'Days', undefined],
+    ['0x10', 'Hours', undefined],
+    ['1e1', 'Hours', undefined],
+    ['3.', 'Hours', undefined],
   ])('custom %p %s', async (amount, unit, end) => {
     const { onPick } = picker();
     await press('Custom');
@@ -98,6 +101,9 @@ describe('GhostPicker', () => {
   });
 });
 
-test('readAmount reads the whole text as a number', () => {
-  expect([' 12 ', '', '  ', '7', '3.', '1.5', 'abc', '3 h'].map(readAmount)).toEqual([12, 0, 0, 7, 3, 1.5, NaN, NaN]);
+test('readAmount reads only digits, with blanks around them', () => {
+  expect([' 12 ', '', '  ', '7', '007'].map(readAmount)).toEqual([12, 0, 0, 7, 7]);
+  // Only digits: whatever else Number() would read is no amount.
+  const read = ['3.', '1.5', 'abc', '3 h', '0x10', '1e1', '+3', '-3', '1 2', 'Infinity', '٣'].filter((t) => !Number.isNaN(readAmount(t)));
+  expect(read).toEqual([]);
 });

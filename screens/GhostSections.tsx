@@ -101,11 +101,8 @@ export function GhostSection({ vault, state }: { vault: Vault; state: HidingStat
   const flipSchedule = (on: boolean) => {
     state.setScheduleOn(on);
     state.setScheduleError(null);
-    if (on) {
-      if (active) void setGhost(false).catch(() => undefined);
-    } else {
-      void saveGhostSchedule(null).catch(() => undefined);
-    }
+    // On only shows the fields: ghost mode stays in force until a schedule is saved.
+    if (!on) void saveGhostSchedule(null).catch(() => undefined);
   };
 
   const saveSchedule = () => {

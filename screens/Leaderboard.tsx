@@ -188,6 +188,22 @@ function ReportControl({ row }: { row: BoardRow }) {
   );
 }
 
+/**
+ * Whether a board row has what the screen draws: text `row` and `nickname`, and whole
+ * numbers for `level` and `meetups`. The board is held as the service sent it, so a row
+ * that is not is left out rather than drawn.
+ */
+export function isDrawableRow(x: unknown): x is BoardRow {
+  if (typeof x !== 'object' || x === null) return false;
+  const r = x as Record<string, unknown>;
+  return (
+    typeof r.row === 'string' &&
+    typeof r.nickname === 'string' &&
+    Number.isSafeInteger(r.level) &&
+    Number.isSafeInteger(r.meetups)
+  );
+}
+
 const isOwn = (row: BoardRow, ownKey: string | null) => ownKey !== null && row.nickname.toLowerCase() === ownKey;
 
 const SPOTS = [
@@ -263,8 +279,8 @@ export function Leaderboard() {
 
   const me = board?.me;
   const onBoard = !!me?.nickname && !me.hidden;
-  const ownKey = me?.nickname ? me.nickname.toLowerCase() : null;
-  const top = board?.top ?? [];
+  const ownKey = typeof me?.nickname === 'string' && me.nickname !== '' ? me.nickname.toLowerCase() : null;
+  const top = Array.isArray(board?.top) ? board.top.filter(isDrawableRow) : [];
   const canSave = typed.trim().length >= NICKNAME_MIN;
 
   return (

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { freshVault, loadVault, updateVault, useVault, type Vault } from '../services/vault';
-import { useTempVault } from '../ui/screens/fixture';
-import { canSaveMood, keepText, MoodSection } from './MoodEditor';
+import { useTempVault } from './fixture';
+import { canSaveMood, clipMood, keepText, MoodSection } from './MoodEditor';
 
 jest.mock('../services/sync', () => ({ syncNow: jest.fn(async () => true) }));
 const sync = jest.requireMock('../services/sync') as { syncNow: jest.Mock };
@@ -35,9 +35,18 @@ describe('keep description and the save rule', () => {
     ['same text, same keep', 'hi', true, { text: 'hi', backdrop: 'plain', until: null }, false],
     ['kept mood, keep turned off', 'hi', false, { text: 'hi', backdrop: 'plain', until: null }, true],
     ['ended mood, keep flipped alone', '', true, { text: 'hi', backdrop: 'plain', until: NOW - MIN }, false],
+    ['the stored text with blanks the cleaning folds', ' hi  there ', true, { text: 'hi there', backdrop: 'plain', until: null }, false],
   ] as const)('%s', (_name, typed, keep, mood, enabled) => {
     expect(canSaveMood(typed, keep, withMood(mood ? { ...mood } : undefined), NOW)).toBe(enabled);
   });
+});
+
+test('clipMood keeps 40 code points, never half an emoji', () => {
+  const forty = 'x'.repeat(40);
+  expect(clipMood(forty + 'yz')).toBe(forty);
+  expect(clipMood('📚'.repeat(41))).toBe('📚'.repeat(40));
+  expect(clipMood('a📚'.repeat(20) + '📚')).toBe('a📚'.repeat(20));
+  expect(clipMood('short 📚')).toBe('short 📚');
 });
 
 function Host() {
@@ -81,6 +90,17 @@ describe('MoodEditor', () => {
     expect(mood?.backdrop).toBe('sunset');
     expect(mood?.until).toBeGreaterThanOrEqual(before + 86_400_000);
     expect(summary()).toBe('at the lake');
+  });
+
+  test('a long text is cut in the field to what is stored; once saved, "Save mood" is off again', async () => {
+    await open(() => {});
+    fireEvent.changeText(screen.getByLabelText('Your mood'), '🌊 ' + 'lake '.repeat(12));
+    const shown = screen.getByLabelText('Your mood').props.value as string;
+    expect(shown).toBe('🌊 ' + 'lake '.repeat(7) + 'lak');
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(sync.syncNow).toHaveBeenCalledTimes(1));
+    expect((await loadVault()).mood?.text).toBe(shown);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save mood', disabled: true })).toBeTruthy());
   });
 
   test('a kept mood: keep off enables "Save mood" alone; "Clear" removes it and the summary reads "None"', async () => {

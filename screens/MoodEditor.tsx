@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_BACKDROP } from '../core/index';
+import { cleanMoodText, DEFAULT_BACKDROP, MOOD_MAX } from '../core/index';
 import { myMood, saveMood } from '../services/looks';
 import { syncNow } from '../services/sync';
 import type { Vault } from '../services/vault';
@@ -9,8 +9,8 @@ import { Button, Field, Muted, Toggle } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { Section } from './Section';
 
-/** The most characters the mood field takes (the stored text is cleaned to 40 code points). */
-const MOOD_FIELD_MAX = 80;
+/** The most UTF-16 units the mood field takes: room for `MOOD_MAX` code points of any kind. */
+const MOOD_FIELD_MAX = 2 * MOOD_MAX;
 
 const HOUR_MS = 3_600_000;
 
@@ -44,11 +44,21 @@ export function keepText(keep: boolean, vault: Vault, openedAt: number): string 
 }
 
 /**
- * Whether "Save mood" may be pressed: the trimmed text is not empty, and it differs from
- * the mood in force, or (with a mood in force) keep differs from how it is stored.
+ * The typed mood cut to what the vault keeps of it, `MOOD_MAX` code points (never half a
+ * surrogate pair), so the field shows what a save stores.
+ */
+export function clipMood(text: string): string {
+  const points = Array.from(text);
+  return points.length > MOOD_MAX ? points.slice(0, MOOD_MAX).join('') : text;
+}
+
+/**
+ * Whether "Save mood" may be pressed: the text as it would be stored is not empty, and it
+ * differs from the mood in force, or (with a mood in force) keep differs from how it is
+ * stored.
  */
 export function canSaveMood(typed: string, keep: boolean, vault: Vault, now: number): boolean {
-  const text = typed.trim();
+  const text = cleanMoodText(typed);
   if (text === '') return false;
   const inForce = myMood(vault, now);
   if (text !== (inForce?.text ?? '')) return true;
@@ -88,7 +98,7 @@ export function MoodEditor({ vault }: { vault: Vault }) {
         returnKeyType="done"
         onSubmitEditing={() => Keyboard.dismiss()}
         value={typed}
-        onChangeText={setTyped}
+        onChangeText={(text) => setTyped(clipMood(text))}
       />
       <View style={styles().row}>
         <View style={styles().words}>

@@ -2,11 +2,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { isSignInCancelled, signInForTest, signInWithGoogle } from '../services/accounts';
+import { isSignInCancelled, signInAvailable, signInForTest, signInWithGoogle } from '../services/accounts';
 import { requestNotifications, notificationsAllowed } from '../services/alerts';
 import { DEV_AUTH, NEWS_VERSION, PRIVACY_URL, TERMS_URL, TERMS_VERSION, openLink } from '../services/config';
 import { contactsAvailable } from '../services/contacts';
-import { openAppSettings } from '../services/device';
+import { openAppSettings, permissionSettings, type PermissionSettings } from '../services/device';
 import {
   askToTurnOffBatteryOptimization, batteryOptimizationOff, locationIsHealthy, requestLocation,
 } from '../services/tracking/tracker';
@@ -17,9 +17,11 @@ import { CheckIcon } from '../ui/icons';
 import { Block, Body, Button, Field, Muted, Screen, Title } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { FeatureTour } from './FeatureTour';
+import { SITE_SETTINGS_LINE } from './PermissionCard';
 import { PhoneForm } from './PhoneForm';
 import { PrivacyCard } from './PrivacyCard';
 import { GoogleButton } from './SignInButton';
+import { useReturn } from './useReturn';
 
 /** The longest name friends see. */
 const MAX_NAME = 40;
@@ -32,6 +34,14 @@ export const LOCATION_NEEDED =
   'Set Location to Allow all the time, then try again. Without it, Tovela only finds friends while it is open.';
 /** The permission run's line when notifications are refused. */
 export const NOTIFICATIONS_NEEDED = 'Turn on notifications, or you will never get a ping.';
+/** In a browser: the line while the page may not use the location. */
+export const SITE_LOCATION_NEEDED =
+  'Allow Location for this site in your browser’s site settings, then try again. Without it, Tovela can’t find friends.';
+/** In a browser: the line while the page may not post notifications. */
+export const SITE_NOTIFICATIONS_NEEDED =
+  'Allow Notifications for this site in your browser’s site settings, or you will never get a ping.';
+/** The sign-in step of a build without any way to sign in (a browser without the developer sign-in). */
+export const SIGN_IN_NEEDS_APP = 'Signing in needs the Tovela app for Android.';
 
 /** The steps of onboarding, in the order the chooser tries them. */
 export type Step = 'signIn' | 'terms' | 'name' | 'tour' | 'findFriends' | 'permissions';
@@ -53,6 +63,9 @@ export function stepFor(vault: Vault, hasContacts: boolean): Step {
 const styles = themed(() =>
   StyleSheet.create({
     scroll: { flexGrow: 1, paddingBottom: 32, gap: 16 },
+    grow: { flex: 1 },
+    privacy: { paddingBottom: 8 },
+    footer: { paddingTop: 4, paddingBottom: 20 },
     centred: { flexGrow: 1, justifyContent: 'center', gap: 16, paddingBottom: 32 },
     heroTitle: { fontFamily: fonts.black, fontSize: 38, lineHeight: 42, letterSpacing: -0.8, color: colors.white },
     heroLine: { fontFamily: fonts.medium, fontSize: 17, lineHeight: 24, color: colors.mint },
@@ -112,6 +125,8 @@ function SignIn() {
   const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [testName, setTestName] = useState('');
+  // Only the ways of signing in this build has: Google's needs its provider on the phone.
+  const google = signInAvailable();
 
   const run = async (signIn: () => Promise<unknown>) => {
     setError(null);
@@ -136,8 +151,9 @@ function SignIn() {
           Run into your friends.
         </Text>
         <Text style={styles().heroLine}>Get a ping when a friend is close. Your location stays private.</Text>
-        <Agree checked={agreed} onChange={setAgreed} dark />
-        <GoogleButton disabled={!agreed} onPress={() => void run(signInWithGoogle)} />
+        {google || DEV_AUTH ? <Agree checked={agreed} onChange={setAgreed} dark /> : null}
+        {google ? <GoogleButton disabled={!agreed} onPress={() => void run(signInWithGoogle)} /> : null}
+        {!google && !DEV_AUTH ? <Text style={styles().heroLine}>{SIGN_IN_NEEDS_APP}</Text> : null}
         {DEV_AUTH ? (
           <>
             <Field
@@ -235,7 +251,9 @@ function FindFriends() {
   );
 }
 
-const PERMISSION_CARDS = [
+type PermissionCardText = { color: 'panel' | 'yellowSoft' | 'skySoft'; heading: string; body: string };
+
+const PERMISSION_CARDS: readonly PermissionCardText[] = [
   {
     color: 'panel',
     heading: 'Location, always',
@@ -243,14 +261,32 @@ const PERMISSION_CARDS = [
   },
   { color: 'yellowSoft', heading: 'Notifications', body: 'A ping is the only one Tovela ever sends.' },
   { color: 'skySoft', heading: 'Battery', body: "Turn off battery optimization, so Android doesn't stop Tovela." },
-] as const;
+];
+
+/** The cards in a browser: a page finds friends only while it is open and has no battery setting. */
+const SITE_PERMISSION_CARDS: readonly PermissionCardText[] = [
+  {
+    color: 'panel',
+    heading: 'Location',
+    body: "Tovela uses your location while this page is open, so it can ping you when a friend is close. It's encrypted before it leaves your device, and our server can't read it.",
+  },
+  PERMISSION_CARDS[1],
+];
+
+/** What keeps the permission run from finishing. */
+type Stuck = 'location' | 'notifications' | 'failed';
+
+const STUCK_TEXT: Readonly<Record<PermissionSettings, Readonly<Record<Stuck, string>>>> = {
+  app: { location: LOCATION_NEEDED, notifications: NOTIFICATIONS_NEEDED, failed: SOMETHING_WRONG },
+  site: { location: SITE_LOCATION_NEEDED, notifications: SITE_NOTIFICATIONS_NEEDED, failed: SOMETHING_WRONG },
+};
 
 /**
  * The permission run: location, notifications and the battery exemption in turn, then
- * a check. It finishes the onboarding only with location healthy and notifications
- * allowed; otherwise it answers the message to show.
+ * the check. It finishes the onboarding only with location healthy and notifications
+ * allowed; otherwise it answers what is missing.
  */
-async function permissionRun(): Promise<string | null> {
+async function permissionRun(): Promise<Stuck | null> {
   try {
     await requestLocation();
   } catch {
@@ -261,12 +297,21 @@ async function permissionRun(): Promise<string | null> {
     if (!(await batteryOptimizationOff())) {
       await askToTurnOffBatteryOptimization().catch(() => undefined);
     }
-    if (!(await locationIsHealthy())) return LOCATION_NEEDED;
-    if (!(await notificationsAllowed())) return NOTIFICATIONS_NEEDED;
+  } catch {
+    return 'failed';
+  }
+  return permissionCheck();
+}
+
+/** Finishes the onboarding when location is healthy and notifications are allowed; else answers what is missing. */
+async function permissionCheck(): Promise<Stuck | null> {
+  try {
+    if (!(await locationIsHealthy())) return 'location';
+    if (!(await notificationsAllowed())) return 'notifications';
     await finish();
     return null;
   } catch {
-    return SOMETHING_WRONG;
+    return 'failed';
   }
 }
 
@@ -279,28 +324,33 @@ function finish(): Promise<unknown> {
 function Permissions() {
   const [page, setPage] = useState(1);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [stuck, setStuck] = useState(false);
+  const [stuck, setStuck] = useState<Stuck | null>(null);
+  const place = permissionSettings();
 
   const allow = async () => {
     setBusy(true);
-    setMessage(null);
-    setStuck(false);
+    setStuck(null);
     const answer = await permissionRun();
     setBusy(false);
-    if (answer !== null) {
-      setMessage(answer);
-      setStuck(true);
-    }
+    setStuck(answer);
   };
+
+  // A page's permissions change in the browser's site settings, away from the page: look
+  // again when the user comes back to it.
+  useReturn(() => {
+    void permissionCheck().then(setStuck);
+  }, place === 'site' && stuck !== null && !busy);
 
   if (page === 1) {
     return (
       <Screen>
-        <ScrollView contentContainerStyle={styles().scroll}>
+        {/* The card may be longer than the screen; "Next" stays in view below it. */}
+        <ScrollView style={styles().grow} contentContainerStyle={styles().privacy}>
           <PrivacyCard />
-          <Button label="Next" onPress={() => setPage(2)} />
         </ScrollView>
+        <View style={styles().footer}>
+          <Button label="Next" onPress={() => setPage(2)} />
+        </View>
       </Screen>
     );
   }
@@ -309,7 +359,7 @@ function Permissions() {
       <ScrollView contentContainerStyle={styles().centred}>
         <Title>A few permissions</Title>
         <View style={styles().cards}>
-          {PERMISSION_CARDS.map((card) => (
+          {(place === 'site' ? SITE_PERMISSION_CARDS : PERMISSION_CARDS).map((card) => (
             <Block key={card.heading} color={colors[card.color]} style={styles().card}>
               <Text style={styles().cardHeading}>{card.heading}</Text>
               <Body>{card.body}</Body>
@@ -317,10 +367,14 @@ function Permissions() {
           ))}
         </View>
         <Button label="Allow" busy={busy} onPress={() => void allow()} />
-        {message ? <Text style={styles().danger}>{message}</Text> : null}
+        {stuck ? <Text style={styles().danger}>{STUCK_TEXT[place][stuck]}</Text> : null}
         {stuck ? (
           <>
-            <Button kind="plain" label="Open settings" onPress={() => void openAppSettings().catch(() => undefined)} />
+            {place === 'site' ? (
+              <Muted>{SITE_SETTINGS_LINE}</Muted>
+            ) : (
+              <Button kind="plain" label="Open settings" onPress={() => void openAppSettings().catch(() => undefined)} />
+            )}
             <Button kind="plain" label="Continue anyway" onPress={() => void finish().catch(() => undefined)} />
           </>
         ) : null}

@@ -1,18 +1,51 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { openAppSettings } from '../services/device';
-import { blocksTracking, PROBLEM_TEXT, refreshProblems, type PermissionProblem } from '../services/problems';
+import { openAppSettings, permissionSettings } from '../services/device';
+import { blocksTracking, PROBLEM_TEXT, refreshProblems, type PermissionProblem, type ProblemText } from '../services/problems';
 import { askToTurnOffBatteryOptimization } from '../services/tracking/tracker';
 import { Block, Button } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
+import { useReturn } from './useReturn';
 
 const styles = themed(() =>
   StyleSheet.create({
     heading: { fontFamily: fonts.black, fontSize: 19, letterSpacing: -0.2, color: colors.danger },
     title: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
     fix: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, color: colors.soft, marginTop: -8 },
+    site: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, color: colors.soft },
   }),
 );
+
+/**
+ * The problems as a browser page meets them: its permissions are in the browser's site
+ * settings, and it has no background or battery setting of its own.
+ */
+export const SITE_PROBLEM_TEXT: Readonly<Record<PermissionProblem, ProblemText>> = {
+  services: {
+    title: 'Location is off on this device',
+    fix: 'Turn on location for your device, then come back to this page.',
+  },
+  always: {
+    title: 'Location isn’t allowed for this site',
+    fix: 'Allow Location for this site in your browser’s site settings.',
+  },
+  precise: {
+    title: 'Precise location is off',
+    fix: 'Allow precise location for this site in your browser’s site settings.',
+  },
+  notifications: {
+    title: 'Notifications are off',
+    fix: 'Allow Notifications for this site in your browser’s site settings, or you’ll miss pings.',
+  },
+  battery: {
+    title: 'Tovela may stop in the background',
+    fix: 'Keep this page open to get pings.',
+  },
+};
+
+/** In a browser, in place of "Open Settings", which no page can open. */
+export const SITE_SETTINGS_LINE =
+  'Your browser keeps these in its site settings for this page, under the icon beside the address. Tovela checks again when you come back to this page.';
 
 /** Opens the app's settings page and, once the system has opened it, checks the problems again. */
 function openSettings(): void {
@@ -24,21 +57,27 @@ function openSettings(): void {
 /**
  * The permission problems with their fixes and the buttons that lead to the settings that
  * fix them: "Open Settings" for anything but the battery, "Allow in the background" for
- * the battery. Draws nothing for an empty list.
+ * the battery. In a browser, which can open neither, the texts point to the site settings
+ * and the problems are checked again each time the page becomes visible. Draws nothing for
+ * an empty list.
  */
 export function PermissionCard({ problems }: { problems: readonly PermissionProblem[] }) {
+  const site = permissionSettings() === 'site';
+  useReturn(() => void refreshProblems().catch(() => {}), site && problems.length > 0);
   if (problems.length === 0) return null;
-  const battery = problems.includes('battery');
-  const other = problems.some((p) => p !== 'battery');
+  const texts = site ? SITE_PROBLEM_TEXT : PROBLEM_TEXT;
+  const battery = !site && problems.includes('battery');
+  const other = !site && problems.some((p) => p !== 'battery');
   return (
     <Block color={colors.coralSoft}>
       <Text accessibilityRole="header" style={styles().heading}>
         {blocksTracking(problems) ? 'Tovela can’t find friends nearby' : 'You might miss pings'}
       </Text>
       {problems.map((problem) => [
-        <Text key={`${problem}:title`} style={styles().title}>{PROBLEM_TEXT[problem].title}</Text>,
-        <Text key={`${problem}:fix`} style={styles().fix}>{PROBLEM_TEXT[problem].fix}</Text>,
+        <Text key={`${problem}:title`} style={styles().title}>{texts[problem].title}</Text>,
+        <Text key={`${problem}:fix`} style={styles().fix}>{texts[problem].fix}</Text>,
       ])}
+      {site ? <Text style={styles().site}>{SITE_SETTINGS_LINE}</Text> : null}
       {other ? <Button label="Open Settings" onPress={openSettings} /> : null}
       {battery ? (
         <Button

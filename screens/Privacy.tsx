@@ -2,11 +2,11 @@ import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PRIVACY_URL, openLink } from '../services/config';
-import { shareText } from '../services/device';
 import { useVault } from '../services/vault';
 import { Button, Muted, Screen, Title } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { PrivacyCard } from './PrivacyCard';
+import { COPIED, useShare } from './useShare';
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -27,6 +27,7 @@ export function Privacy() {
   const router = useRouter();
   const vault = useVault();
   const userId = vault?.account?.userId;
+  const { share, copied } = useShare<'id'>();
   return (
     <Screen style={styles().body}>
       <ScrollView contentContainerStyle={styles().scroll}>
@@ -39,11 +40,12 @@ export function Privacy() {
         {userId ? (
           <View style={styles().account}>
             <Muted>Your account id. It's a random code, not your name or email. Support may ask for it.</Muted>
-            <Pressable role="button" aria-label="Share account id" onPress={() => shareText(userId).catch(() => undefined)}>
+            <Pressable role="button" aria-label="Share account id" onPress={() => share(userId, 'id')}>
               <Text selectable style={styles().id}>
                 {userId}
               </Text>
             </Pressable>
+            {copied === 'id' ? <Muted aria-live="polite">{COPIED}</Muted> : null}
           </View>
         ) : null}
       </ScrollView>

@@ -6,9 +6,8 @@ import { answerConfirm, pendingConfirms } from '../platform/alerts';
 import { setDeviceContacts } from '../platform/contacts';
 import { readText } from '../platform/files';
 import { reloadsAsked } from '../platform/reload';
-import { loadVault, updateVault, type Vault } from '../services/vault';
-import { useTempVault } from '../ui/screens/fixture';
-import { eventually, press, type BoardStandIn } from './fixture';
+import { loadVault, peekVault, subscribeVault, updateVault, type Vault } from '../services/vault';
+import { eventually, press, useTempVault, type BoardStandIn } from './fixture';
 import { Settings } from './Settings';
 
 jest.mock('standard-navigation', () => ({
@@ -235,6 +234,22 @@ describe('account', () => {
     await waitFor(() => expect(pendingConfirms()[0]).toMatchObject({ title: "Couldn't delete your account", notice: true }));
   });
 
+  test('a deletion that goes through leaves no account, no alert and nothing drawn', async () => {
+    // As the accounts service does on success: the account is gone from the phone.
+    let removal: Promise<unknown> = Promise.resolve();
+    accounts.removeAccount.mockImplementationOnce(() => (removal = updateVault((v) => { v.account = null; })));
+    await openSettings();
+    await press('Delete account');
+    expect((await answer(true)).actionLabel).toBe('Delete');
+    await eventually(async () => {
+      await removal;
+    });
+    await eventually(() => expect(screen.queryByRole('button', { name: 'Edit your name' })).toBeNull());
+    expect(accounts.removeAccount).toHaveBeenCalledTimes(1);
+    expect((await loadVault()).account).toBeNull();
+    expect(pendingConfirms()).toEqual([]);
+  });
+
   test('a release build shows neither the demo block nor the location test', async () => {
     await openSettings((v) => { v.lastFix = { lat: 1, lon: 2, at: 3 }; });
     expect(screen.queryByRole('button', { name: 'Demo friend' })).toBeNull();
@@ -308,32 +323,70 @@ describe('ghost mode', () => {
     expect(vault.ghostSchedule).toBeNull();
   });
 
-  test('the schedule switch turns ghost off at once; a week with no day on is refused, a valid one saved', async () => {
+  test('the schedule switch only shows the fields while ghost is on; saving ends ghost with the schedule in one write, then syncs', async () => {
     await openSettings((v) => {
       v.ghost = true;
       v.ghostUntil = null;
       v.openSections = ['ghost'];
     });
-    await flip('Ghost on a schedule');
-    await waitFor(() => expect(isOn('Ghost mode')).toBe(false));
-    expect((await loadVault()).ghost).toBe(false);
+    // Every record the vault holds from here on: none may show the user between ghost and schedule.
+    const seen: Array<Pick<Vault, 'ghost' | 'ghostSchedule'>> = [];
+    const stop = subscribeVault(() => {
+      const v = peekVault();
+      if (v) seen.push({ ghost: v.ghost, ghostSchedule: v.ghostSchedule });
+    });
+    try {
+      await flip('Ghost on a schedule');
+      expect(screen.getByRole('button', { name: 'Save schedule' })).toBeTruthy();
+      expect(isOn('Ghost mode')).toBe(true);
+      expect(summaryOf('Ghost mode')).toBe('On');
+      expect((await loadVault()).ghost).toBe(true);
+      expect([sync.syncNow, sync.syncFresh, tracker.startTracking].map((m) => m.mock.calls.length)).toEqual([0, 0, 0]);
 
-    for (const day of ['Mon', 'Tue', 'Wed', 'Thu', 'Fri']) await press(day);
-    await press('Save schedule');
-    expect(screen.getByText('Pick at least one day.')).toBeTruthy();
-    expect(sync.syncNow).not.toHaveBeenCalled();
+      for (const day of ['Mon', 'Tue', 'Wed', 'Thu', 'Fri']) await press(day);
+      await press('Save schedule');
+      expect(screen.getByText('Pick at least one day.')).toBeTruthy();
+      expect(sync.syncNow).not.toHaveBeenCalled();
+      expect((await loadVault()).ghost).toBe(true);
 
-    await press('Sat');
-    await press('Save schedule');
-    expect(screen.queryByText('Pick at least one day.')).toBeNull();
-    await eventually(async () =>
-      expect((await loadVault()).ghostSchedule).toEqual([{ days: [6], startMinute: 540, endMinute: 1020 }]));
-    expect(sync.syncNow).toHaveBeenCalledTimes(1);
-    expect(summaryOf('Ghost mode')).toBe('Scheduled');
+      await press('Sat');
+      await press('Save schedule');
+      expect(screen.queryByText('Pick at least one day.')).toBeNull();
+      const rules = [{ days: [6], startMinute: 540, endMinute: 1020 }];
+      await eventually(() => expect(sync.syncNow).toHaveBeenCalledTimes(1));
+      const vault = await loadVault();
+      expect([vault.ghost, vault.ghostUntil, vault.ghostSchedule]).toEqual([false, null, rules]);
+      expect(seen.filter((v) => !v.ghost && v.ghostSchedule === null)).toEqual([]);
+      // Ghost without an end had stopped tracking: it runs again before the sync.
+      expect(tracker.startTracking.mock.invocationCallOrder[0]).toBeLessThan(sync.syncNow.mock.invocationCallOrder[0]);
+      expect(sync.syncFresh).not.toHaveBeenCalled();
+      await waitFor(() => expect(summaryOf('Ghost mode')).toBe('Scheduled'));
+      expect(isOn('Ghost mode')).toBe(false);
+    } finally {
+      stop();
+    }
 
     await flip('Ghost on a schedule');
     await eventually(async () => expect((await loadVault()).ghostSchedule).toBeNull());
     expect((await loadVault()).ghostHours).toEqual([{ days: [6], startMinute: 540, endMinute: 1020 }]);
+  });
+
+  test('switching the schedule on and off again unsaved leaves ghost as it was', async () => {
+    const until = Date.now() + HOUR;
+    await openSettings((v) => {
+      v.ghost = true;
+      v.ghostUntil = until;
+      v.openSections = ['ghost'];
+    });
+    await flip('Ghost on a schedule');
+    await flip('Ghost on a schedule');
+    await eventually(() => expect(sync.syncNow).toHaveBeenCalled());
+    const vault = await loadVault();
+    expect([vault.ghost, vault.ghostUntil, vault.ghostSchedule]).toEqual([true, until, null]);
+    expect(isOn('Ghost mode')).toBe(true);
+    expect(summaryOf('Ghost mode')).toMatch(/^Hidden until /);
+    expect(sync.syncFresh).not.toHaveBeenCalled();
+    expect(tracker.startTracking).not.toHaveBeenCalled();
   });
 });
 

@@ -20,12 +20,14 @@ export async function shareAgain(userId: string): Promise<void> {
 /**
  * Forgets a friend: their photo and the user's photo slot for them first, then in one
  * vault update the friend and their place in the together set, then a presence cycle and
- * a photo exchange (which clears the orphaned slot on the service).
+ * a photo exchange (which clears the orphaned slot on the service). A cached photo that
+ * cannot be deleted does not keep the friend: the removal goes on, and the photo
+ * exchange deletes files of people who are no longer friends.
  */
 export async function removeFriend(userId: string): Promise<void> {
   const vault = await loadVault();
   const friend = vault.friends.find((f) => f.userId === userId);
-  if (friend) await forgetFriendPhoto(friend);
+  if (friend) await forgetFriendPhoto(friend).catch(() => undefined);
   await updateVault((draft) => {
     draft.friends = draft.friends.filter((f) => f.userId !== userId);
     draft.together = draft.together.filter((id) => id !== userId);

@@ -1,7 +1,8 @@
 /**
- * The two writers of hiding in Settings: `setGhost`, the one writer of the vault's ghost
- * fields, and `saveGhostSchedule`, the one writer of the weekly ghost schedule. The timing
- * rules are the ghost service's; what hiding does to presence is the sync cycle's.
+ * The two writers of hiding in Settings: `setGhost`, which turns ghost mode on or off, and
+ * `saveGhostSchedule`, the one writer of the weekly ghost schedule (a saved schedule also
+ * ends ghost mode). The timing rules are the ghost service's; what hiding does to presence
+ * is the sync cycle's.
  */
 import type { Schedule } from '../core/index';
 import { clearNow, syncFresh, syncNow } from '../services/sync';
@@ -44,13 +45,22 @@ export async function setGhost(ghost: boolean, until: number | null = null): Pro
 
 /**
  * Stores the weekly ghost schedule (null: none in force); a schedule is also kept in
- * `ghostHours` for the editor. Then a sync, so the next cycle hides or shows the user by
- * it. Only the vault write rejects.
+ * `ghostHours` for the editor and, in the same vault update, ends ghost mode, so the user
+ * is never shown between the two. Then a sync, so the next cycle hides or shows the user
+ * by it; when ghost mode was on, tracking starts first (failures ignored), as it does when
+ * ghost mode is turned off. Clearing the schedule leaves ghost mode as it is. Only the
+ * vault write rejects.
  */
 export async function saveGhostSchedule(schedule: Schedule | null): Promise<void> {
+  let endedGhost = false;
   await updateVault((draft) => {
     draft.ghostSchedule = schedule;
-    if (schedule) draft.ghostHours = schedule;
+    if (!schedule) return;
+    draft.ghostHours = schedule;
+    endedGhost = draft.ghost;
+    draft.ghost = false;
+    draft.ghostUntil = null;
   });
+  if (endedGhost) await startTracking().catch(() => undefined);
   await syncNow();
 }

@@ -5,11 +5,13 @@
  */
 import { askCameraAccess, cameraAccess, scanSupported } from '../platform/camera';
 import type { CameraAccess } from '../platform/camera';
-import { openAppSettings as openSettingsPage } from '../platform/linking';
+import { openAppSettings as openSettingsPage, permissionSettings as settingsPlace } from '../platform/linking';
+import type { PermissionSettings } from '../platform/linking';
 import { shareText as shareOut } from '../platform/textShare';
 import type { ShareOutcome } from '../platform/textShare';
 
 export type { CameraAccess } from '../platform/camera';
+export type { PermissionSettings } from '../platform/linking';
 export type { ShareOutcome } from '../platform/textShare';
 
 /**
@@ -23,6 +25,15 @@ export function shareText(text: string): Promise<ShareOutcome> {
 /** Opens the app's own page in the system settings; resolves once the system has opened it. */
 export function openAppSettings(): Promise<void> {
   return openSettingsPage();
+}
+
+/**
+ * Where the user turns the app's permissions on: "app", the app's page in the system
+ * settings, which `openAppSettings` opens; or "site", the browser's settings for this
+ * page, which the page cannot open (the screens then say where to look).
+ */
+export function permissionSettings(): PermissionSettings {
+  return settingsPlace();
 }
 
 /** Whether this device can scan a QR code with its camera (never in a browser). */

@@ -6,7 +6,7 @@ import { setAppState } from '../platform/appState';
 import { tapNotice } from '../platform/notifications';
 import { loadVault, updateVault, type Vault } from '../services/vault';
 import { FONT_WAIT_MS } from './RootLayout';
-import { activeUser, useTempVault } from './screens/fixture';
+import { activeUser, useTempVault } from '../screens/fixture';
 import { tapRoute } from './TabsLayout';
 
 // expo-router pulls in this tiny ES-module-only package, which the jest setup does not transform.

@@ -9,12 +9,14 @@ const UNITS: readonly ChoiceOption<LengthUnit>[] = [
 ];
 
 /**
- * The typed amount of a custom length read as a number in full: blanks around it are
- * ignored, an empty field reads 0 and text that is no number is NaN; the length rules
- * of the services refuse both, as they refuse any amount that is not a whole number.
+ * The typed amount of a custom length: digits only, with blanks around them ignored. An
+ * empty field reads 0 and any other text (signs, points, exponents, hex) is NaN; the
+ * length rules of the services refuse both.
  */
 export function readAmount(text: string): number {
-  return Number(text);
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return /^[0-9]+$/.test(trimmed) ? Number(trimmed) : NaN;
 }
 
 /**

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { MAX_MUTE_MS } from '../../services/mutes';
 import { loadVault } from '../../services/vault';
-import { activeUser, BOB, useTempVault } from '../screens/fixture';
+import { activeUser, BOB, useTempVault } from '../../screens/fixture';
 import { MAX_TIMER_MS, MUTE_FAILED, MUTE_RANGE, MuteControl, MuteOptions } from './index';
 
 // The service half of a mute has its own tests; here it is a stand-in that stores the end

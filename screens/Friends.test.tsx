@@ -2,16 +2,17 @@ import { router as nav, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import { formatFriendCode } from '../../core/index';
-import { answerConfirm, pendingConfirms } from '../../platform/alerts';
-import { setCamera } from '../../platform/camera';
-import { shareMessage } from '../../services/config';
-import { loadVault } from '../../services/vault';
-import { AddFriend } from '../../screens/AddFriend';
-import { FriendProfile } from '../../screens/FriendProfile';
-import { Friends, FRIENDS_TEXT } from '../../screens/Friends';
-import { confirmRemove } from '../../screens/friendActions';
-import { sharedTexts } from '../../platform/textShare';
+import { formatFriendCode } from '../core/index';
+import { answerConfirm, pendingConfirms } from '../platform/alerts';
+import { setCamera } from '../platform/camera';
+import { clearFaults, failNext } from '../platform/files';
+import { shareMessage } from '../services/config';
+import { loadVault, peekVault, subscribeVault } from '../services/vault';
+import { AddFriend } from './AddFriend';
+import { FriendProfile } from './FriendProfile';
+import { Friends, FRIENDS_TEXT } from './Friends';
+import { confirmRemove, removeFriend } from './friendActions';
+import { setShareOutcome, sharedTexts } from '../platform/textShare';
 import { activeUser, BOB, CAROL, useTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
@@ -19,9 +20,9 @@ jest.mock('standard-navigation', () => ({
 }));
 
 // The request logic has its own tests against the service; here its answers are set per test.
-jest.mock('../../services/friends', () => {
-  const actual = jest.requireActual('../../services/friends');
-  const { createStore, useStore } = jest.requireActual('../../services/store');
+jest.mock('../services/friends', () => {
+  const actual = jest.requireActual('../services/friends');
+  const { createStore, useStore } = jest.requireActual('../services/store');
   const store = createStore([]);
   return {
     ALREADY_SENT: actual.ALREADY_SENT,
@@ -36,21 +37,22 @@ jest.mock('../../services/friends', () => {
     muteFriend: jest.fn(async () => {}),
   };
 });
-jest.mock('../../services/sync', () => ({ syncNow: jest.fn(async () => true) }));
-jest.mock('../../services/board', () => ({ refreshFriendLevels: jest.fn(async () => {}) }));
-jest.mock('../../services/photos', () => ({ ...jest.requireActual('../../services/photos'), syncPhotos: jest.fn(async () => {}) }));
+jest.mock('../services/sync', () => ({ syncNow: jest.fn(async () => true) }));
+jest.mock('../services/board', () => ({ refreshFriendLevels: jest.fn(async () => {}) }));
+jest.mock('../services/photos', () => ({ ...jest.requireActual('../services/photos'), syncPhotos: jest.fn(async () => {}) }));
 // The camera view is native; the stand-in hands the test its scan callback.
 const mockScanner: { onScan: ((data: string) => void) | null } = { onScan: null };
-jest.mock('../../screens/ScanCamera', () => ({
+jest.mock('./ScanCamera', () => ({
   ScanCamera: ({ onScan }: { onScan: (data: string) => void }) => {
     mockScanner.onScan = onScan;
     return null;
   },
 }));
 
-const friends = jest.requireMock('../../services/friends') as Record<string, jest.Mock> & { mockSetRequests: (l: unknown[]) => void };
-const sync = jest.requireMock('../../services/sync') as { syncNow: jest.Mock };
-const board = jest.requireMock('../../services/board') as { refreshFriendLevels: jest.Mock };
+const friends = jest.requireMock('../services/friends') as Record<string, jest.Mock> & { mockSetRequests: (l: unknown[]) => void };
+const sync = jest.requireMock('../services/sync') as { syncNow: jest.Mock };
+const board = jest.requireMock('../services/board') as { refreshFriendLevels: jest.Mock };
+const photos = jest.requireMock('../services/photos') as { syncPhotos: jest.Mock };
 
 useTempVault();
 
@@ -179,7 +181,7 @@ describe('requests, code and friends', () => {
   const request = { id: 'm1', contact: { name: 'Carol', userId: CAROL, publicKey: new Uint8Array(32) } };
 
   it.each([
-    ['a FriendError shows its own message', new (jest.requireActual('../../services/friends').FriendError)('Carol cancelled that request.'), 'Carol cancelled that request.'],
+    ['a FriendError shows its own message', new (jest.requireActual('../services/friends').FriendError)('Carol cancelled that request.'), 'Carol cancelled that request.'],
     ['any other failure the fixed line', new TypeError('Network request failed'), "Couldn't reach Tovela. Try again."],
   ])('accepting: %s; presses while busy are ignored', async (_name, error, text) => {
     await activeUser();
@@ -196,6 +198,21 @@ describe('requests, code and friends', () => {
     expect(friends.declineFriendRequest).not.toHaveBeenCalled();
   });
 
+  it('a decline that goes through answers that one request and shows no message', async () => {
+    await activeUser();
+    const other = { id: 'm2', contact: { name: 'Dave', userId: 'd'.repeat(64), publicKey: new Uint8Array(32) } };
+    // As the request service does: a declined request leaves the list.
+    friends.declineFriendRequest.mockImplementationOnce(async () => friends.mockSetRequests([other]));
+    await open();
+    act(() => friends.mockSetRequests([request, other]));
+    fireEvent.press(await screen.findByRole('button', { name: 'Decline Carol' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Accept Carol' })).toBeNull());
+    expect(friends.declineFriendRequest.mock.calls).toEqual([[request]]);
+    expect(friends.acceptFriendRequest).not.toHaveBeenCalled();
+    expect(screen.queryByText(FRIENDS_TEXT.unreachable)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Accept Dave' })).toBeEnabled();
+  });
+
   it('shows the QR code until the first friend, then only on request', async () => {
     await activeUser();
     await open();
@@ -205,6 +222,23 @@ describe('requests, code and friends', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show QR code' }));
     expect(screen.getByRole('button', { name: 'Hide QR code' })).toBeTruthy();
     expect(board.refreshFriendLevels).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a share sheet', 'shared', false],
+    ['a copy for pasting', 'copied', true],
+  ] as const)('sharing through %s says "Copied" only when it copied', async (_name, outcome, says) => {
+    setShareOutcome(outcome);
+    try {
+      await activeUser();
+      await open();
+      fireEvent.press(screen.getByRole('button', { name: 'Share Tovela with friends' }));
+      await waitFor(() => expect(sharedTexts().at(-1)).toMatch(/^I'm on Tovela/));
+      await act(async () => {});
+      expect(screen.queryByText('Copied') !== null).toBe(says);
+    } finally {
+      setShareOutcome('shared');
+    }
   });
 
   it('shares the grouped code and replaces it only after the confirmation', async () => {
@@ -269,6 +303,32 @@ describe('removal', () => {
     expect(vault.friends.map((f) => f.userId)).toEqual([CAROL]);
     expect(vault.together).toEqual([CAROL]);
     expect(vault.photoOrphans?.length).toBe(1);
+  });
+
+  it.each([
+    ['the cached photo goes', false],
+    ['the cached photo will not delete', true],
+  ])('removal runs photo, vault, sync, photo run in turn: %s', async (_name, cacheFails) => {
+    await activeUser([{ userId: BOB, name: 'Bob' }, { userId: CAROL, name: 'Carol' }]);
+    const order: string[] = [];
+    const stop = subscribeVault(() => {
+      const v = peekVault();
+      if (!v) return;
+      if (v.photoOrphans?.length && !order.includes('photo')) order.push('photo');
+      if (!v.friends.some((f) => f.userId === BOB) && !order.includes('vault')) order.push('vault');
+    });
+    sync.syncNow.mockImplementationOnce(async () => { order.push('sync'); return true; });
+    photos.syncPhotos.mockImplementationOnce(async () => { order.push('photo run'); });
+    if (cacheFails) failNext('remove', `photos/${BOB}.bin`);
+    try {
+      await removeFriend(BOB);
+    } finally {
+      stop();
+      clearFaults();
+    }
+    if (cacheFails) expect(order.filter((step) => step !== 'photo')).toEqual(['vault', 'sync', 'photo run']);
+    else expect(order).toEqual(['photo', 'vault', 'sync', 'photo run']);
+    expect((await loadVault()).friends.map((f) => f.userId)).toEqual([CAROL]);
   });
 
   it('the friend card closes to Friends when nothing is behind it, and the friend is gone', async () => {

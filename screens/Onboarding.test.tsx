@@ -1,38 +1,51 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { NEWS_VERSION, TERMS_VERSION } from '../../services/config';
-import { freshVault, loadVault, updateVault, type Vault } from '../../services/vault';
+import { NEWS_VERSION, TERMS_VERSION } from '../services/config';
+import { freshVault, loadVault, updateVault, type Vault } from '../services/vault';
 import {
-  LOCATION_NEEDED, NOTIFICATIONS_NEEDED, Onboarding, SIGN_IN_FAILED, stepFor,
-} from '../../screens/Onboarding';
+  LOCATION_NEEDED, NOTIFICATIONS_NEEDED, Onboarding, SIGN_IN_FAILED, SIGN_IN_NEEDS_APP, SITE_LOCATION_NEEDED, stepFor,
+} from './Onboarding';
+import { SITE_SETTINGS_LINE } from './PermissionCard';
+import { setAppState } from '../platform/appState';
+import { setDeviceContacts } from '../platform/contacts';
+import { APP_SETTINGS, openedAddresses, setPermissionSettings } from '../platform/linking';
 import { ME, useTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
 // Sign-in and the permission checks have their own tests; here they answer per test.
-jest.mock('../../services/accounts', () => ({
+jest.mock('../services/accounts', () => ({
+  signInAvailable: jest.fn(() => true),
   signInWithGoogle: jest.fn(async () => true),
   signInForTest: jest.fn(async () => {}),
   isSignInCancelled: jest.fn(() => false),
 }));
-jest.mock('../../services/tracking/tracker', () => ({
+jest.mock('../services/tracking/tracker', () => ({
   requestLocation: jest.fn(async () => undefined),
   batteryOptimizationOff: jest.fn(async () => true),
   askToTurnOffBatteryOptimization: jest.fn(async () => {}),
   locationIsHealthy: jest.fn(async () => true),
 }));
-jest.mock('../../services/alerts', () => ({
+jest.mock('../services/alerts', () => ({
   requestNotifications: jest.fn(async () => true),
   notificationsAllowed: jest.fn(async () => true),
 }));
 
-const accounts = jest.requireMock('../../services/accounts') as Record<string, jest.Mock>;
-const tracker = jest.requireMock('../../services/tracking/tracker') as Record<string, jest.Mock>;
-const alerts = jest.requireMock('../../services/alerts') as Record<string, jest.Mock>;
+// The phone number goes to the service; the rest of the contacts service runs as it is.
+jest.mock('../services/api', () => ({ ...jest.requireActual('../services/api'), putPhone: jest.fn(async () => {}) }));
+
+const api = jest.requireMock('../services/api') as { putPhone: jest.Mock };
+const accounts = jest.requireMock('../services/accounts') as Record<string, jest.Mock>;
+const tracker = jest.requireMock('../services/tracking/tracker') as Record<string, jest.Mock>;
+const alerts = jest.requireMock('../services/alerts') as Record<string, jest.Mock>;
 
 useTempVault();
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  setDeviceContacts({ present: false });
+  setPermissionSettings('app');
+});
 
 const signedIn = (change: (v: Vault) => void = () => {}) =>
   updateVault((v) => {
@@ -114,6 +127,18 @@ describe('sign-in', () => {
     expect(screen.getByText('Run into your friends.')).toBeTruthy();
     expect((await loadVault()).termsAccepted).toBe(TERMS_VERSION);
   });
+
+  it('without any sign-in in the build says it needs the Android app, and offers no button', async () => {
+    accounts.signInAvailable.mockReturnValue(false);
+    try {
+      await open();
+      expect(screen.getByText(SIGN_IN_NEEDS_APP)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Sign in with Google' })).toBeNull();
+      expect(screen.queryByRole('checkbox', { name: AGREE })).toBeNull();
+    } finally {
+      accounts.signInAvailable.mockReturnValue(true);
+    }
+  });
 });
 
 describe('terms and name', () => {
@@ -141,6 +166,39 @@ describe('terms and name', () => {
   });
 });
 
+describe('find friends', () => {
+  const findFriends = async () => {
+    setDeviceContacts({ present: true });
+    await signedIn((v) => { delete v.phoneAsked; });
+    await open();
+    expect(screen.getByText('Find friends already on Tovela')).toBeTruthy();
+  };
+
+  it('"Add number" saves the number in E.164 and moves on to the permissions', async () => {
+    await findFriends();
+    fireEvent.changeText(screen.getByLabelText('Your phone number'), '(617) 555-0123');
+    fireEvent.press(screen.getByRole('button', { name: 'Add number' }));
+    await vaultSoon((v) => v.phoneAsked === true);
+    expect(api.putPhone).toHaveBeenCalledWith('session', '+16175550123');
+    expect((await loadVault()).phone).toBe('+16175550123');
+    expect(await screen.findByRole('button', { name: 'Next' })).toBeTruthy();
+  });
+
+  it('a number the service refused keeps the step; "Not now" moves on without one', async () => {
+    api.putPhone.mockRejectedValueOnce(new TypeError('offline'));
+    await findFriends();
+    fireEvent.changeText(screen.getByLabelText('Your phone number'), '(617) 555-0123');
+    fireEvent.press(screen.getByRole('button', { name: 'Add number' }));
+    expect(await screen.findByText('Couldn’t save that. Check your connection and try again.')).toBeTruthy();
+    expect((await loadVault()).phoneAsked).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    await vaultSoon((v) => v.phoneAsked === true);
+    expect((await loadVault()).phone).toBeUndefined();
+    expect(await screen.findByRole('button', { name: 'Next' })).toBeTruthy();
+  });
+});
+
 describe('permissions', () => {
   async function allow() {
     await signedIn();
@@ -156,11 +214,30 @@ describe('permissions', () => {
     expect(tracker.askToTurnOffBatteryOptimization).toHaveBeenCalledTimes(1);
   });
 
+  it('asks location, then notifications, then the battery, and only then checks', async () => {
+    const order: string[] = [];
+    const step = (name: string, answer: unknown) => async () => {
+      order.push(name);
+      return answer;
+    };
+    tracker.requestLocation.mockImplementationOnce(step('location', undefined));
+    alerts.requestNotifications.mockImplementationOnce(step('notifications', true));
+    tracker.batteryOptimizationOff.mockImplementationOnce(step('battery check', false));
+    tracker.askToTurnOffBatteryOptimization.mockImplementationOnce(step('battery', undefined));
+    tracker.locationIsHealthy.mockImplementationOnce(step('location check', true));
+    alerts.notificationsAllowed.mockImplementationOnce(step('notifications check', true));
+    await allow();
+    await vaultSoon((v) => v.onboarded === true);
+    expect(order).toEqual(['location', 'notifications', 'battery check', 'battery', 'location check', 'notifications check']);
+  });
+
   it('without location all the time: the location line and the way out, even with notifications granted', async () => {
     tracker.locationIsHealthy.mockResolvedValueOnce(false);
     await allow();
     expect(await screen.findByText(LOCATION_NEEDED)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Open settings' })).toBeTruthy();
+    const opened = openedAddresses().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    await waitFor(() => expect(openedAddresses().slice(opened)).toEqual([APP_SETTINGS]));
     expect((await loadVault()).onboarded).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Continue anyway' }));
     await vaultSoon((v) => v.onboarded === true);
@@ -173,6 +250,24 @@ describe('permissions', () => {
     expect(await screen.findByText(NOTIFICATIONS_NEEDED)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Allow' }));
     await vaultSoon((v) => v.onboarded === true);
+  });
+
+  it('in a browser: site settings in place of "Open settings", no Android texts, and a look again on return', async () => {
+    setPermissionSettings('site');
+    tracker.locationIsHealthy.mockResolvedValueOnce(false);
+    await allow();
+    expect(await screen.findByText(SITE_LOCATION_NEEDED)).toBeTruthy();
+    expect(screen.getByText(SITE_SETTINGS_LINE)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    expect(screen.queryByText(/all the time|battery|Android/i)).toBeNull();
+    expect(screen.queryByText('Location, always')).toBeNull();
+    expect((await loadVault()).onboarded).toBe(false);
+
+    // Location allowed in the site settings meanwhile: coming back to the page finishes.
+    act(() => setAppState('background'));
+    act(() => setAppState('active'));
+    await vaultSoon((v) => v.onboarded === true);
+    expect(tracker.requestLocation).toHaveBeenCalledTimes(1);
   });
 
   it('an unexpected failure shows the fixed line', async () => {

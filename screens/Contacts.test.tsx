@@ -1,21 +1,22 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
-import { setDeviceContacts } from '../../platform/contacts';
-import { APP_SETTINGS, openedAddresses } from '../../platform/linking';
-import { setNearby } from '../../services/nearby';
-import { updateVault } from '../../services/vault';
-import { Contacts } from '../../screens/Contacts';
-import { FriendProfile } from '../../screens/FriendProfile';
+import { setDeviceContacts } from '../platform/contacts';
+import { APP_SETTINGS, openedAddresses } from '../platform/linking';
+import { setNearby } from '../services/nearby';
+import { loadVault, updateVault } from '../services/vault';
+import { Contacts } from './Contacts';
+import { FriendProfile } from './FriendProfile';
 import { activeUser, BOB, useTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
-jest.mock('../../services/contacts', () => ({
-  ...jest.requireActual('../../services/contacts'),
+jest.mock('../services/contacts', () => ({
+  ...jest.requireActual('../services/contacts'),
   savePhone: jest.fn(async (number: string) => {
-    const { updateVault: update } = jest.requireActual('../../services/vault');
+    const { updateVault: update } = jest.requireActual('../services/vault');
     await update((v: { phone?: string; phoneAsked?: boolean }) => {
       v.phone = number;
       v.phoneAsked = true;
@@ -23,11 +24,11 @@ jest.mock('../../services/contacts', () => ({
   }),
   findOnTovela: jest.fn(),
 }));
-jest.mock('../../services/board', () => ({ refreshFriendLevels: jest.fn(async () => {}) }));
-jest.mock('../../services/friends', () => ({ muteFriend: jest.fn(async () => {}) }));
+jest.mock('../services/board', () => ({ refreshFriendLevels: jest.fn(async () => {}) }));
+jest.mock('../services/friends', () => ({ muteFriend: jest.fn(async () => {}) }));
 
-const contacts = jest.requireMock('../../services/contacts') as { findOnTovela: jest.Mock; savePhone: jest.Mock };
-const board = jest.requireMock('../../services/board') as { refreshFriendLevels: jest.Mock };
+const contacts = jest.requireMock('../services/contacts') as { findOnTovela: jest.Mock; savePhone: jest.Mock };
+const board = jest.requireMock('../services/board') as { refreshFriendLevels: jest.Mock };
 
 useTempVault();
 beforeEach(() => {
@@ -91,6 +92,31 @@ describe('Contacts', () => {
     expect(screen.getByText('Invite to Tovela')).toBeTruthy();
   });
 
+  it('draws a contact saved twice as two rows, through any search', async () => {
+    await activeUser([], (v) => {
+      v.phone = '+16175550199';
+    });
+    const twice = [people[0], people[1], people[0]];
+    setDeviceContacts({ contacts: twice });
+    contacts.findOnTovela.mockImplementation(async (list: unknown[]) => ({ onTovela: list, invite: list }));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      renderRouter({ _layout: layout, contacts: Contacts }, { initialUrl: '/contacts' });
+      fireEvent.press(await screen.findByRole('button', { name: 'Look through contacts' }));
+      await screen.findAllByRole('button', { name: 'Invite: Dana Scully' });
+      const rows = () => screen.getAllByRole('button', { name: /^(Invite|Text my code): / }).map((b) => b.props.accessibilityLabel ?? b.props['aria-label']);
+      const all = rows();
+      fireEvent.changeText(screen.getByLabelText('Search contacts'), 'fox');
+      expect(rows()).toEqual(['Text my code: Fox Mulder', 'Invite: Fox Mulder']);
+      fireEvent.changeText(screen.getByLabelText('Search contacts'), '');
+      expect(rows()).toEqual(all);
+      expect(all.filter((label) => label === 'Invite: Dana Scully')).toHaveLength(2);
+      expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('tells where the contacts module is missing', async () => {
     await activeUser();
     setDeviceContacts({ present: false });
@@ -103,11 +129,19 @@ describe('Contacts', () => {
 describe('FriendProfile', () => {
   const near = { userId: BOB, name: 'Bob', lat: 0, lon: 0, fixAt: 1, distanceM: 40, mood: { text: 'coffee?', backdrop: 'plain' } };
 
-  it('draws nothing for an id that is not a stored friend', async () => {
-    await activeUser([{ userId: BOB, name: 'Bob' }]);
-    renderRouter({ _layout: layout, 'friend/[id]': FriendProfile }, { initialUrl: `/friend/${'d'.repeat(64)}` });
+  it('for an id that is not a stored friend shows only the close mark, which leads to Friends', async () => {
+    const before = await activeUser([{ userId: BOB, name: 'Bob' }]);
+    const router = renderRouter(
+      { _layout: layout, friends: () => <Text>friends tab</Text>, 'friend/[id]': FriendProfile },
+      { initialUrl: `/friend/${'d'.repeat(64)}` },
+    );
     await waitFor(() => expect(board.refreshFriendLevels).toHaveBeenCalled());
     expect(screen.queryByText('Bob')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Remove/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await screen.findByText('friends tab');
+    expect(router.getPathname()).toBe('/friends');
+    expect((await loadVault()).friends).toEqual(before.friends);
   });
 
   it('follows the level, the nearby list and the sharing state live', async () => {

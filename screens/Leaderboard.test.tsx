@@ -2,12 +2,12 @@ import { router, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Animated } from 'react-native';
 
-import { answerConfirm, pendingConfirms } from '../../platform/alerts';
-import type { Board } from '../../services/board';
-import { updateVault } from '../../services/vault';
-import { bubbleSpot } from '../../screens/HelpTip';
-import { Leaderboard, unlockText } from '../../screens/Leaderboard';
-import { LevelBar, levelFraction } from '../../screens/LevelBar';
+import { answerConfirm, pendingConfirms } from '../platform/alerts';
+import type { Board } from '../services/board';
+import { updateVault } from '../services/vault';
+import { bubbleSpot } from './HelpTip';
+import { Leaderboard, unlockText } from './Leaderboard';
+import { LevelBar, levelFraction } from './LevelBar';
 import { render } from '@testing-library/react-native';
 import { activeUser, useTempVault } from './fixture';
 
@@ -15,8 +15,8 @@ jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
 // The store's service calls have their own tests; here the board is set per test.
-jest.mock('../../services/board', () => {
-  const { createStore, useStore } = jest.requireActual('../../services/store');
+jest.mock('../services/board', () => {
+  const { createStore, useStore } = jest.requireActual('../services/store');
   const store = createStore({ board: null, failed: false });
   return {
     useBoard: () => useStore(store),
@@ -27,7 +27,7 @@ jest.mock('../../services/board', () => {
     reportName: jest.fn(async () => {}),
   };
 });
-const board = jest.requireMock('../../services/board') as Record<string, jest.Mock> & { mockSetBoard: (s: unknown) => void };
+const board = jest.requireMock('../services/board') as Record<string, jest.Mock> & { mockSetBoard: (s: unknown) => void };
 
 useTempVault();
 beforeEach(() => {
@@ -73,6 +73,18 @@ describe('Leaderboard', () => {
     expect(screen.getByText('Top 2')).toBeTruthy();
     expect(screen.queryByText('4')).toBeNull();
     act(() => board.mockSetBoard({ board: boardOf({}), failed: false }));
+    expect(screen.getByText('Nobody has joined yet. Be the first.')).toBeTruthy();
+  });
+
+  it('leaves out rows it cannot draw and shows the others', async () => {
+    const bad = [null, 'r1', { row: 'r2', nickname: 7, level: 2, meetups: 1 }, { row: 'r3', nickname: 'Gus', level: '2', meetups: 1 },
+      { row: 'r4', nickname: 'Hal', level: 2 }, { row: 'r5', nickname: { a: 1 }, level: 2, meetups: NaN }];
+    const top = [row(9, 'Ann'), ...bad, row(8, 'Bo')] as Board['top'];
+    await open({ board: boardOf({ nickname: 'Erin' }, top) });
+    expect(screen.getByText('Top 2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Report Bo' })).toBeTruthy();
+    expect(screen.queryByText('Gus')).toBeNull();
+    act(() => board.mockSetBoard({ board: { ...boardOf({}), top: { length: 3 } }, failed: false }));
     expect(screen.getByText('Nobody has joined yet. Be the first.')).toBeTruthy();
   });
 

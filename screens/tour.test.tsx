@@ -4,24 +4,24 @@ import { render as plainRender } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resetFileShare } from '../../platform/fileShare';
-import { sharedTexts } from '../../platform/textShare';
-import { writeText } from '../../platform/files';
-import { NEWS_VERSION } from '../../services/config';
-import { loadVault, updateVault } from '../../services/vault';
-import { SpikeScreen, statRows } from '../../screens/Diagnostics';
-import { FeatureTour } from '../../screens/FeatureTour';
-import { Privacy } from '../../screens/Privacy';
-import { PRIVACY_INTRO, PRIVACY_TITLE, PrivacyCard } from '../../screens/PrivacyCard';
-import { WhatsNew } from '../../screens/WhatsNew';
-import { computeStats } from '../../services/tracking/fixStats';
-import type { Feature } from '../../ui/features';
+import { resetFileShare } from '../platform/fileShare';
+import { setShareOutcome, sharedTexts } from '../platform/textShare';
+import { writeText } from '../platform/files';
+import { NEWS_VERSION } from '../services/config';
+import { loadVault, updateVault } from '../services/vault';
+import { SpikeScreen, statRows } from './Diagnostics';
+import { FeatureTour } from './FeatureTour';
+import { Privacy } from './Privacy';
+import { PRIVACY_INTRO, PRIVACY_TITLE, PrivacyCard } from './PrivacyCard';
+import { WhatsNew } from './WhatsNew';
+import { computeStats } from '../services/tracking/fixStats';
+import type { Feature } from '../ui/features';
 import { ME, activeUser, useTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
 }));
-jest.mock('../../services/tracking/tracker', () => ({
+jest.mock('../services/tracking/tracker', () => ({
   isTracking: jest.fn(async () => false),
   startTracking: jest.fn(async () => {}),
   stopTracking: jest.fn(async () => {}),
@@ -87,6 +87,15 @@ describe('privacy', () => {
     expect(await screen.findByText(PRIVACY_TITLE, {}, { timeout: 5000 })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Share account id' }));
     await waitFor(() => expect(sharedTexts()).toContain(ME));
+    expect(screen.queryByText('Copied')).toBeNull();
+    // Where the id is copied for pasting instead, the screen says so.
+    setShareOutcome('copied');
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Share account id' }));
+      expect(await screen.findByText('Copied')).toBeTruthy();
+    } finally {
+      setShareOutcome('shared');
+    }
     await act(async () => {
       await updateVault((v) => { v.account = null; });
     });

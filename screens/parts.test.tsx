@@ -1,27 +1,28 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { APP_SETTINGS, openedAddresses } from '../../platform/linking';
-import { loadVault, updateVault } from '../../services/vault';
-import { addCodeTarget } from '../../screens/AddFriend';
-import { PermissionCard } from '../../screens/PermissionCard';
-import { PHONE_TEXT, PhoneForm } from '../../screens/PhoneForm';
-import { Section } from '../../screens/Section';
+import { setAppState } from '../platform/appState';
+import { APP_SETTINGS, openedAddresses, setPermissionSettings } from '../platform/linking';
+import { loadVault, updateVault } from '../services/vault';
+import { addCodeTarget } from './AddFriend';
+import { PermissionCard, SITE_SETTINGS_LINE } from './PermissionCard';
+import { PHONE_TEXT, PhoneForm } from './PhoneForm';
+import { Section } from './Section';
 import { useTempVault } from './fixture';
 
-jest.mock('../../services/tracking/tracker', () => ({ askToTurnOffBatteryOptimization: jest.fn(async () => {}) }));
-jest.mock('../../services/problems', () => ({
-  ...jest.requireActual('../../services/problems'),
+jest.mock('../services/tracking/tracker', () => ({ askToTurnOffBatteryOptimization: jest.fn(async () => {}) }));
+jest.mock('../services/problems', () => ({
+  ...jest.requireActual('../services/problems'),
   refreshProblems: jest.fn(async () => []),
 }));
-jest.mock('../../services/contacts', () => ({
-  ...jest.requireActual('../../services/contacts'),
+jest.mock('../services/contacts', () => ({
+  ...jest.requireActual('../services/contacts'),
   savePhone: jest.fn(async () => {}),
 }));
 
-const tracker = jest.requireMock('../../services/tracking/tracker') as { askToTurnOffBatteryOptimization: jest.Mock };
-const problems = jest.requireMock('../../services/problems') as { refreshProblems: jest.Mock };
-const contacts = jest.requireMock('../../services/contacts') as { savePhone: jest.Mock };
+const tracker = jest.requireMock('../services/tracking/tracker') as { askToTurnOffBatteryOptimization: jest.Mock };
+const problems = jest.requireMock('../services/problems') as { refreshProblems: jest.Mock };
+const contacts = jest.requireMock('../services/contacts') as { savePhone: jest.Mock };
 
 useTempVault();
 beforeEach(() => jest.clearAllMocks());
@@ -97,6 +98,27 @@ describe('PermissionCard', () => {
     expect(openedAddresses()).toContain(APP_SETTINGS);
     fireEvent.press(screen.getByRole('button', { name: 'Allow in the background' }));
     expect(tracker.askToTurnOffBatteryOptimization).toHaveBeenCalled();
+  });
+});
+
+describe('PermissionCard in a browser', () => {
+  afterEach(() => setPermissionSettings('app'));
+
+  it('points to the site settings, names no phone setting, and looks again when the page shows again', async () => {
+    for (const place of ['app', 'site'] as const) {
+      setPermissionSettings(place);
+      const view = render(<PermissionCard problems={['always', 'notifications', 'battery']} />);
+      act(() => setAppState('background'));
+      act(() => setAppState('active'));
+      const site = place === 'site';
+      expect(problems.refreshProblems).toHaveBeenCalledTimes(site ? 1 : 0);
+      expect(screen.queryByText(SITE_SETTINGS_LINE) !== null).toBe(site);
+      expect(screen.queryByText('Location isn’t allowed for this site') !== null).toBe(site);
+      expect(screen.queryAllByText(/Settings ›|all the time|Android/).length > 0).toBe(!site);
+      expect(screen.queryByRole('button', { name: 'Open Settings' }) === null).toBe(site);
+      expect(screen.queryByRole('button', { name: 'Allow in the background' }) === null).toBe(site);
+      view.unmount();
+    }
   });
 });
 
