@@ -306,7 +306,9 @@ describe('files that hold through faults', () => {
 
     const bobOnAlice = await friendOf(alice, bob);
     alice.files.failNext('remove', `photos/${bobId}.bin`);
-    await expect(alice.photos.forgetFriendPhoto(bobOnAlice)).rejects.toThrow('Injected remove');
+    await alice.photos.forgetFriendPhoto(bobOnAlice);
+    // The user's slot for the friend is still handed over for deletion.
+    expect((await alice.vault.loadVault()).photoOrphans).toContain(slotOf(bobOnAlice, 'mine').id);
     await alice.vault.updateVault((v) => {
       v.friends = [];
     });

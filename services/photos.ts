@@ -138,12 +138,16 @@ async function writePhoto(key: string, base64: string): Promise<void> {
 
 /** Deletes a photo's file and takes its key out of the map. */
 async function dropPhoto(key: string): Promise<void> {
-  await removeFile('document', fileName(key));
-  const map = store.get();
-  if (key in map) {
-    const next = { ...map };
-    delete next[key];
-    store.set(next);
+  try {
+    await removeFile('document', fileName(key));
+  } finally {
+    // Not shown any more even when the file stays behind; the next run removes such files.
+    const map = store.get();
+    if (key in map) {
+      const next = { ...map };
+      delete next[key];
+      store.set(next);
+    }
   }
 }
 
@@ -233,10 +237,13 @@ export async function removeMyPhoto(): Promise<void> {
 /**
  * Before a friend is removed: drops the friend's photo, and in one vault update turns the
  * user's slot for the friend into an orphan and forgets the friend's upload and polling
- * state. Starts no exchange (the caller runs `syncPhotos` after the removal).
+ * state. A file that will not delete does not stop this: the next photo run removes files
+ * of people who are no longer friends. Rejects only when the vault update fails. Starts no
+ * exchange (the caller runs `syncPhotos` after the removal).
  */
 export async function forgetFriendPhoto(friend: StoredFriend): Promise<void> {
-  await dropPhoto(friend.userId);
+  // The slot must become an orphan whatever happens to the file, or it stays on the service.
+  await dropPhoto(friend.userId).catch(() => undefined);
   const slotId = mySlot(friend).id;
   await updateVault((draft) => {
     addOrphan(draft, slotId);
