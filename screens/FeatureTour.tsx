@@ -61,7 +61,7 @@ export function FeatureTour({ heading, features, onDone }: {
         <Text style={styles().body}>{card.body}</Text>
       </View>
       <View style={styles().bottom}>
-        <View style={styles().dots} accessible aria-label={`${at + 1} of ${features.length}`}>
+        <View style={styles().dots} accessible role="img" aria-label={`${at + 1} of ${features.length}`}>
           {features.map((f, i) => (
             <View key={f.id} style={[styles().dot, i === at && styles().current]} />
           ))}

@@ -15,7 +15,7 @@ import {
 import { useVault, type StoredFriend } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ChevronIcon, QrIcon, SendIcon } from '../ui/icons';
-import { Block, Body, Button, confirmDestructive, Field, Heading, Muted, Screen, Title } from '../ui/kit';
+import { Block, Body, Button, confirmDestructive, Field, Heading, Muted, Screen, Title, useAnnounce } from '../ui/kit';
 import { MuteControl, MuteLink } from '../ui/mute';
 import { colors, fonts, themed } from '../ui/theme';
 import { confirmRemove, shareAgain } from './friendActions';
@@ -186,6 +186,7 @@ export function Friends() {
   const scanLock = useRef(false);
   const appliedCode = useRef<string | null>(null);
   const alive = useRef(true);
+  useAnnounce(message);
 
   useEffect(() => {
     alive.current = true;

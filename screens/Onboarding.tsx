@@ -14,7 +14,7 @@ import { updateVault, useVault, type Vault } from '../services/vault';
 import { HeroArt } from '../ui/art';
 import { allFeatures } from '../ui/features';
 import { CheckIcon } from '../ui/icons';
-import { Block, Body, Button, Field, Muted, Screen, Title } from '../ui/kit';
+import { Block, Body, Button, Field, Muted, Screen, Title, spaceToggles, useAnnounce } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { FeatureTour } from './FeatureTour';
 import { PhoneForm } from './PhoneForm';
@@ -84,6 +84,7 @@ function Agree({ checked, onChange, dark }: { checked: boolean; onChange: (next:
         aria-checked={checked}
         hitSlop={10}
         onPress={flip}
+        {...spaceToggles(flip)}
         style={[styles().box, checked ? { backgroundColor: fill, borderColor: 'transparent' } : { borderColor: edge }]}
       >
         {checked ? <CheckIcon color={tick} /> : null}
@@ -112,6 +113,7 @@ function SignIn() {
   const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [testName, setTestName] = useState('');
+  useAnnounce(error);
 
   const run = async (signIn: () => Promise<unknown>) => {
     setError(null);
@@ -145,6 +147,9 @@ function SignIn() {
               placeholder="Test name"
               value={testName}
               onChangeText={setTestName}
+              onSubmitEditing={() => {
+                if (testName !== '' && agreed) void run(() => signInForTest(testName));
+              }}
               autoCapitalize="none"
               autoCorrect={false}
               style={styles().testField}
@@ -199,6 +204,9 @@ function Name() {
           placeholder="Your name"
           value={typed}
           onChangeText={setTyped}
+          onSubmitEditing={() => {
+            if (name !== '') void save();
+          }}
           maxLength={MAX_NAME}
           autoCorrect={false}
         />
