@@ -12,7 +12,7 @@ import { moodShowing, type NearbyFriend, type Zone } from '../core/index';
 import { useVault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ShieldPlusIcon } from '../ui/icons';
-import { Block, Muted, activateProps, inertProps, useDismiss } from '../ui/kit';
+import { Block, Muted, activateProps, inertProps, useDismiss, useNoScrollAround } from '../ui/kit';
 import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { MuteControl, MuteOptions } from '../ui/mute';
 import { colors, fonts, lift, themed } from '../ui/theme';
@@ -109,6 +109,8 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
   const closing = useRef(onClose);
   closing.current = onClose;
   const [expanded, setExpanded] = useState(false);
+  const panel = useRef<View>(null);
+  useNoScrollAround(panel);
 
   const moveTo = (to: number) => {
     state.current.rest = to;
@@ -160,7 +162,7 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
   const measured = (e: LayoutChangeEvent) => setHeaderHeight(Math.ceil(e.nativeEvent.layout.height));
 
   return (
-    <Animated.View testID="home-sheet" style={[styles().panel, { height, transform: [{ translateY: offset }] }]}>
+    <Animated.View ref={panel} testID="home-sheet" style={[styles().panel, { height, transform: [{ translateY: offset }] }]}>
       <View onLayout={measured}>
         <View style={styles().drag} {...responder.panHandlers}>
           <View

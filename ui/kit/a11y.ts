@@ -51,3 +51,9 @@ export function activateProps(onActivate: () => void): ViewProps {
     },
   };
 }
+
+/**
+ * Keeps the boxes around a sliding panel from scrolling when the focus reaches a part of
+ * it that is out of their bounds; nothing to do on Android, where focus never scrolls them.
+ */
+export function useNoScrollAround(_panel: RefObject<unknown>): void {}

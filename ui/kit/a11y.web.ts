@@ -100,3 +100,23 @@ export function activateProps(onActivate: () => void): ViewProps {
   };
   return { onKeyDown, onClick } as ViewProps;
 }
+
+/**
+ * Keeps the boxes around a sliding panel (the Home sheet) from scrolling: the browser
+ * scrolls even a box that hides its overflow to show a focused element outside it, which
+ * shifts the whole screen. Any such scroll of a box holding `panel` is put back at once.
+ */
+export function useNoScrollAround(panel: RefObject<unknown>): void {
+  useEffect(() => {
+    const onScroll = (e: Event) => {
+      const box = e.target;
+      const node = panel.current;
+      if (!(box instanceof HTMLElement) || !(node instanceof HTMLElement) || box === node || !box.contains(node)) return;
+      if (getComputedStyle(box).overflowY !== 'hidden' && getComputedStyle(box).overflowX !== 'hidden') return;
+      box.scrollTop = 0;
+      box.scrollLeft = 0;
+    };
+    document.addEventListener('scroll', onScroll, true);
+    return () => document.removeEventListener('scroll', onScroll, true);
+  }, [panel]);
+}
