@@ -14,7 +14,7 @@ import { updateVault, useVault, type Vault } from '../services/vault';
 import { HeroArt } from '../ui/art';
 import { allFeatures } from '../ui/features';
 import { CheckIcon } from '../ui/icons';
-import { Block, Body, Button, Field, Muted, Screen, Title, spaceToggles, useAnnounce } from '../ui/kit';
+import { Block, Body, Button, Field, Muted, LiveMessage, Screen, Title, spaceToggles } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { FeatureTour } from './FeatureTour';
 import { PhoneForm } from './PhoneForm';
@@ -113,7 +113,6 @@ function SignIn() {
   const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [testName, setTestName] = useState('');
-  useAnnounce(error);
 
   const run = async (signIn: () => Promise<unknown>) => {
     setError(null);
@@ -162,7 +161,7 @@ function SignIn() {
             />
           </>
         ) : null}
-        {error ? <Text style={styles().error}>{error}</Text> : null}
+        <LiveMessage>{error ? <Text style={styles().error}>{error}</Text> : null}</LiveMessage>
       </ScrollView>
     </Screen>
   );
@@ -325,7 +324,7 @@ function Permissions() {
           ))}
         </View>
         <Button label="Allow" busy={busy} onPress={() => void allow()} />
-        {message ? <Text style={styles().danger}>{message}</Text> : null}
+        <LiveMessage>{message ? <Text style={styles().danger}>{message}</Text> : null}</LiveMessage>
         {stuck ? (
           <>
             <Button kind="plain" label="Open settings" onPress={() => void openAppSettings().catch(() => undefined)} />

@@ -1,10 +1,10 @@
 /**
  * Accessibility props that differ between Android and the browser. This is the Android
- * side: states go out as React Native's own accessibility props and announcements through
- * the system's screen reader. The `.web.ts` variant speaks what the browser exposes.
+ * side: states go out as React Native's own accessibility props. The `.web.ts` variant
+ * speaks what the browser exposes.
  */
 import type { RefObject } from 'react';
-import { AccessibilityInfo, type ViewProps } from 'react-native';
+import type { ViewProps } from 'react-native';
 
 /** The selected state of a button (a choice option, a tile, a day): announced as selected. */
 export function selectedProps(selected: boolean): ViewProps {
@@ -26,11 +26,6 @@ export function hintProps(hint: string | undefined): ViewProps {
 /** Space toggles a switch or a checkbox: the system does it on Android, so nothing is added. */
 export function spaceToggles(_onPress: () => void): ViewProps {
   return {};
-}
-
-/** Reads `text` out politely (after what is being said), for a message that follows an action. */
-export function announce(text: string): void {
-  AccessibilityInfo.announceForAccessibility(text);
 }
 
 /** Props of a screen title that takes the focus when its screen comes up: nothing extra on Android. */

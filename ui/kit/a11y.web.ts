@@ -1,7 +1,7 @@
 /**
  * Accessibility props for the browser (see `a11y.ts` for the Android side). React Native
- * Web drops `aria-selected` on a button and `accessibilityHint` altogether, and its
- * `AccessibilityInfo.announceForAccessibility` does nothing; these give the browser's own forms.
+ * Web drops `aria-selected` on a button and `accessibilityHint` altogether; these give
+ * the browser's own forms.
  */
 import { useIsFocused } from 'expo-router';
 import { useEffect, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
@@ -35,32 +35,6 @@ export function spaceToggles(onPress: () => void): ViewProps {
     if (!e.repeat) onPress();
   };
   return { onKeyDown } as ViewProps;
-}
-
-let region: HTMLElement | null = null;
-
-/**
- * Reads `text` out politely through one visually hidden live region on the page. The
- * region is emptied first and filled on the next frame, so the same text said twice is
- * announced twice.
- */
-export function announce(text: string): void {
-  if (typeof document === 'undefined') return;
-  if (!region || !region.isConnected) {
-    region = document.createElement('div');
-    region.setAttribute('aria-live', 'polite');
-    region.setAttribute('role', 'status');
-    region.dataset.testid = 'live-region';
-    Object.assign(region.style, {
-      position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap',
-    });
-    document.body.appendChild(region);
-  }
-  const target = region;
-  target.textContent = '';
-  requestAnimationFrame(() => {
-    target.textContent = text;
-  });
 }
 
 /** A screen title can take the focus from script, though it is no tab stop. */

@@ -261,7 +261,7 @@ export const cases: BrowserCase[] = [
       await page.keyboard.type(formatFriendCode(carolCode));
       await page.keyboard.press('Enter');
       await page.getByText('Sent! They just need to accept.').waitFor(WAIT);
-      await page.getByTestId('live-region').getByText('Sent! They just need to accept.').waitFor(WAIT);
+      await page.locator('[aria-live="polite"]').getByText('Sent! They just need to accept.').waitFor(WAIT);
 
       // Ghost: the section opens, Space turns the switch on, the picker opens on its first
       // choice, and Space turns ghost off again.
