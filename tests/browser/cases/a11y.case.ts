@@ -182,6 +182,7 @@ export const cases: BrowserCase[] = [
       await page.getByRole('button', { name: "What's a meetup?" }).click();
       await page.getByRole('dialog', { name: "What's a meetup?" }).getByText(/^A meetup is being within 75 m/).waitFor(WAIT);
       await expectClean(page, 'Leaderboard, help tip');
+      check((await page.getByRole('button', { name: 'Close' }).getByText(/^A meetup/).count()) === 0, 'the help text is inside "Close"');
       await page.getByRole('button', { name: 'Close' }).click();
 
       await page.goto(stack.appUrl + '/customize');
