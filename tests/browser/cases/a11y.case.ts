@@ -264,6 +264,14 @@ export const cases: BrowserCase[] = [
       await page.getByText('Sent! They just need to accept.').waitFor(WAIT);
       await page.locator('[aria-live="polite"]').getByText('Sent! They just need to accept.').waitFor(WAIT);
 
+      // Bob's card route opens on his name and closes with Escape too.
+      await tabTo(page, "Open Bob's card");
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Bob', 'heading');
+      await page.keyboard.press('Escape');
+      await page.getByRole('heading', { name: 'Your people' }).waitFor(WAIT);
+      await waitFocused(page, 'Your people', 'heading');
+
       // Ghost: the section opens, Space turns the switch on, the picker opens on its first
       // choice, and Space turns ghost off again.
       await tabTo(page, 'Settings');
