@@ -171,7 +171,15 @@ export const cases: BrowserCase[] = [
           await page.locator('[aria-label="Remove Bob?"]').waitFor({ state: 'detached', ...WAIT });
         }
       }
+      // A section's summary is its header's description.
+      check((await attribute(page, 'button', 'Ghost mode settings', 'aria-description')) === 'Off', 'no summary on the ghost section');
       await page.getByRole('button', { name: 'Ghost mode settings' }).click();
+      await page.getByRole('switch', { name: 'Ghost on a schedule' }).click();
+      await page.getByRole('button', { name: 'Mon', exact: true }).waitFor(WAIT);
+      await expectClean(page, 'Settings, ghost schedule');
+      check((await attribute(page, 'button', 'Mon', 'aria-pressed')) === 'true', 'Monday is not shown as on');
+      check((await attribute(page, 'button', 'Sun', 'aria-pressed')) === 'false', 'Sunday is shown as on');
+      await page.getByRole('switch', { name: 'Ghost on a schedule' }).click();
       await page.getByRole('switch', { name: 'Ghost mode' }).click();
       await page.getByRole('dialog', { name: 'Go ghost' }).waitFor(WAIT);
       await expectClean(page, 'Settings, ghost picker');
