@@ -12,7 +12,7 @@ import { moodShowing, type NearbyFriend, type Zone } from '../core/index';
 import { useVault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ShieldPlusIcon } from '../ui/icons';
-import { Block, Muted, activateProps, inertProps, useDismiss, useNoScrollAround } from '../ui/kit';
+import { Block, Muted, activateProps, inertProps, titleProps, useDismiss, useNoScrollAround, useTitleFocus } from '../ui/kit';
 import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { MuteControl, MuteOptions } from '../ui/mute';
 import { colors, fonts, lift, themed } from '../ui/theme';
@@ -192,11 +192,16 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
   );
 }
 
-/** The sheet header while no card is open: a title and a line under it. */
+/**
+ * The sheet header while no card is open: a title and a line under it. The title is the
+ * Home screen's: it takes the focus when Home comes up and when a card gives way to it.
+ */
 export function SheetHeader({ title, line }: { title: string; line: string }): ReactElement {
+  const heading = useRef<Text>(null);
+  useTitleFocus(heading);
   return (
     <View style={styles().header}>
-      <Text accessibilityRole="header" style={styles().title}>{title}</Text>
+      <Text ref={heading} accessibilityRole="header" {...titleProps} style={styles().title}>{title}</Text>
       <Text style={styles().line}>{line}</Text>
     </View>
   );

@@ -236,8 +236,10 @@ export const cases: BrowserCase[] = [
       await page.goto(stack.appUrl + '/');
       await page.getByText('1 friend nearby', { exact: true }).waitFor(WAIT);
 
-      // The sheet opens and closes from its header; collapsed, its body is out of reach.
-      await tabTo(page, 'Nearby friends');
+      // Home opens on the sheet's title. The sheet opens and closes from its header control;
+      // collapsed, its body is out of reach.
+      await waitFocused(page, '1 friend nearby', 'heading');
+      await tabTo(page, 'Nearby friends', { back: true });
       check((await attribute(page, 'button', 'Nearby friends', 'aria-expanded')) === 'false', 'the sheet starts expanded');
       const mapTop = async () => (await page.getByTestId('home-map').boundingBox())?.y;
       const mapAt = await mapTop();
@@ -260,6 +262,7 @@ export const cases: BrowserCase[] = [
       await page.keyboard.press('Escape');
       await page.getByText('1 friend nearby', { exact: true }).waitFor(WAIT);
       check((await page.getByRole('button', { name: 'Close' }).count()) === 0, 'Escape left the card open');
+      await waitFocused(page, '1 friend nearby', 'heading');
 
       // Friends: the focus moves to the new screen's title; Enter in the code field sends.
       await tabTo(page, 'Friends');
