@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from '../ui/kit';
+import { Button, selectedProps } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import {
   copyFirstDay, DAY_NAMES, DISPLAY_ORDER, firstOnDay, formatTime, MAX_WINDOWS, nextWindow, withDay,
@@ -75,7 +75,7 @@ function DayRow({ week, index, onChange }: { week: Week; index: number; onChange
       <Pressable
         role="button"
         aria-label={name}
-        aria-selected={day.on}
+        {...selectedProps(day.on)}
         onPress={() => onChange(withDay(week, index, { on: !day.on, windows: day.windows }))}
         style={[styles().day, { backgroundColor: day.on ? colors.forest : colors.card }]}
       >

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Pressable, Text } from 'react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -7,7 +8,7 @@ import { createIdentity, derivePairKeys, type NearbyFriend } from '../core/index
 import { setFilesRoot } from '../platform/files';
 import { resetSecureStore } from '../platform/secureStore';
 import { identityOf, saveFriend, updateVault, wipeVault } from '../services/vault';
-import { FriendCardBody, FriendCardTop, SheetLists, TAP_PX, cardLine, countHeader, releasedOpen } from './sheet';
+import { FriendCardBody, FriendCardTop, Sheet, SheetLists, TAP_PX, cardLine, countHeader, releasedOpen } from './sheet';
 
 jest.mock('../services/photos', () => ({ usePhotos: () => ({}) }));
 
@@ -105,5 +106,56 @@ describe('lists and card', () => {
     expect(screen.queryByTestId('friend-card-demo')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sheet header control', () => {
+  const activate = (name: string) =>
+    fireEvent(screen.getByRole('button', { name }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+
+  it('opens and closes the sheet, and keeps the collapsed body from the screen reader', () => {
+    const onClose = jest.fn();
+    render(
+      <Sheet height={500} top={<Text>1 friend nearby</Text>} onClose={onClose}>
+        <Pressable role="button" aria-label="Mute Bob" />
+      </Sheet>,
+    );
+    expect(screen.getByRole('button', { name: 'Nearby friends', expanded: false })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mute Bob' })).toBeNull();
+
+    activate('Nearby friends');
+    expect(screen.getByRole('button', { name: 'Nearby friends', expanded: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mute Bob' })).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+
+    activate('Nearby friends');
+    expect(screen.getByRole('button', { name: 'Nearby friends', expanded: false })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mute Bob' })).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows `open` given by the caller', () => {
+    const view = render(<Sheet height={500} top={null} open />);
+    expect(screen.getByRole('button', { name: 'Nearby friends', expanded: true })).toBeTruthy();
+    view.rerender(<Sheet height={500} top={null} open={false} />);
+    expect(screen.getByRole('button', { name: 'Nearby friends', expanded: false })).toBeTruthy();
+  });
+
+  it("the system back action closes a friend's card while it shows, and only then", () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      const onClose = jest.fn();
+      const view = render(<FriendCardTop friends={[friend(BOB, 'Bob')]} describe={() => ''} onClose={onClose} />);
+      expect(handlers.map((h) => h())).toEqual([true]);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      view.unmount();
+      expect(handlers).toHaveLength(0);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -12,7 +12,7 @@ import { moodShowing, type NearbyFriend, type Zone } from '../core/index';
 import { useVault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ShieldPlusIcon } from '../ui/icons';
-import { Block, Muted } from '../ui/kit';
+import { Block, Muted, activateProps, inertProps, titleProps, useDismiss, useNoScrollAround, useTitleFocus } from '../ui/kit';
 import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { MuteControl, MuteOptions } from '../ui/mute';
 import { colors, fonts, lift, themed } from '../ui/theme';
@@ -45,8 +45,10 @@ const styles = themed(() =>
       position: 'absolute', left: 0, right: 0, bottom: 0,
       borderTopLeftRadius: 32, borderTopRightRadius: 32, backgroundColor: colors.sheet, ...lift,
     },
-    drag: { paddingHorizontal: 22, paddingTop: 10, paddingBottom: 4 },
-    handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: colors.border, marginBottom: 10 },
+    drag: { paddingHorizontal: 22, paddingTop: 4, paddingBottom: 4 },
+    // The handle's row is the header's control; its padding keeps the handle where it was.
+    handleRow: { paddingVertical: 6, marginBottom: 4, alignItems: 'center' },
+    handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: colors.border },
     // Room under the tip, so it does not sit on the sheet's bottom edge when collapsed.
     peek: { paddingHorizontal: 22, paddingBottom: 14 },
     body: { paddingHorizontal: 22, paddingBottom: 24, gap: 10 },
@@ -93,6 +95,8 @@ export interface SheetProps {
 /**
  * A panel fixed to the bottom edge that rests either open or collapsed to its header. The
  * header (handle, `top`, `peek`) is measured; drags start only on the handle and `top`.
+ * The handle's row is announced as the button "Nearby friends" with its expanded state and
+ * toggles like a tap; while collapsed the body is out of reach of focus and screen reader.
  */
 export function Sheet({ height, top, peek, children, open, onClose }: SheetProps): ReactElement {
   const reduce = useReduceMotion();
@@ -104,9 +108,13 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
   state.current.reduce = reduce;
   const closing = useRef(onClose);
   closing.current = onClose;
+  const [expanded, setExpanded] = useState(false);
+  const panel = useRef<View>(null);
+  useNoScrollAround(panel);
 
   const moveTo = (to: number) => {
     state.current.rest = to;
+    setExpanded(state.current.open);
     offset.stopAnimation();
     if (state.current.reduce) offset.setValue(to);
     else Animated.timing(offset, { toValue: to, duration: SHEET_MS, easing: Easing.out(Easing.quad), useNativeDriver: NATIVE_DRIVER }).start();
@@ -124,6 +132,15 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
     move.current(open ? 0 : state.current.collapsed);
   }, [open]);
 
+  const settleAt = (next: boolean) => {
+    const s = state.current;
+    s.open = next;
+    move.current(next ? 0 : s.collapsed);
+    if (!next) closing.current?.();
+  };
+  const settle = useRef(settleAt);
+  settle.current = settleAt;
+
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -135,10 +152,7 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
         },
         onPanResponderRelease: (_e, g) => {
           const s = state.current;
-          const next = releasedOpen(s.open, s.rest, s.collapsed, g.dy, g.vy);
-          s.open = next;
-          move.current(next ? 0 : s.collapsed);
-          if (!next) closing.current?.();
+          settle.current(releasedOpen(s.open, s.rest, s.collapsed, g.dy, g.vy));
         },
         onPanResponderTerminate: () => move.current(state.current.rest),
       }),
@@ -148,15 +162,25 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
   const measured = (e: LayoutChangeEvent) => setHeaderHeight(Math.ceil(e.nativeEvent.layout.height));
 
   return (
-    <Animated.View testID="home-sheet" style={[styles().panel, { height, transform: [{ translateY: offset }] }]}>
+    <Animated.View ref={panel} testID="home-sheet" style={[styles().panel, { height, transform: [{ translateY: offset }] }]}>
       <View onLayout={measured}>
         <View style={styles().drag} {...responder.panHandlers}>
-          <View style={styles().handle} />
+          <View
+            role="button"
+            aria-label="Nearby friends"
+            aria-expanded={expanded}
+            accessible
+            {...activateProps(() => settle.current(!state.current.open))}
+            style={styles().handleRow}
+          >
+            <View style={styles().handle} />
+          </View>
           {top}
         </View>
         {peek ? <View style={styles().peek}>{peek}</View> : null}
       </View>
       <ScrollView
+        {...inertProps(!expanded)}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="interactive"
         automaticallyAdjustKeyboardInsets
@@ -168,11 +192,16 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
   );
 }
 
-/** The sheet header while no card is open: a title and a line under it. */
+/**
+ * The sheet header while no card is open: a title and a line under it. The title is the
+ * Home screen's: it takes the focus when Home comes up and when a card gives way to it.
+ */
 export function SheetHeader({ title, line }: { title: string; line: string }): ReactElement {
+  const heading = useRef<Text>(null);
+  useTitleFocus(heading);
   return (
     <View style={styles().header}>
-      <Text accessibilityRole="header" style={styles().title}>{title}</Text>
+      <Text ref={heading} accessibilityRole="header" {...titleProps} style={styles().title}>{title}</Text>
       <Text style={styles().line}>{line}</Text>
     </View>
   );
@@ -244,6 +273,7 @@ export function FriendCardTop({ friends, describe, onClose }: {
   describe: (friend: NearbyFriend) => string;
   onClose: () => void;
 }): ReactElement | null {
+  useDismiss(onClose);
   if (friends.length === 0) return null;
   const size = friends.length === 1 ? 64 : 48;
   return (

@@ -12,6 +12,7 @@ import { untilText } from '../services/mutes';
 import type { Vault } from '../services/vault';
 import { Ghost } from '../ui/art';
 import { ShieldIcon } from '../ui/icons';
+import { hintProps } from '../ui/kit';
 import { colors, fonts, lift, themed } from '../ui/theme';
 
 /** Why the user is hidden: the pill's text, the sheet's title and line, and whether it is ghost mode. */
@@ -99,7 +100,7 @@ export function Pill({ color, text, lead, trail, onPress, label, hint, style }: 
     <Pressable
       role="button"
       aria-label={label ?? text}
-      accessibilityHint={hint}
+      {...hintProps(hint)}
       onPress={onPress}
       style={({ pressed }) => [styles().pill, { backgroundColor: color, opacity: pressed ? 0.8 : 1 }, style]}
     >

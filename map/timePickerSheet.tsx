@@ -65,7 +65,7 @@ export function TimePickerSheet({ visible, minute, title, onPick, onDismiss }: T
   if (!visible) return null;
   const picked = minuteFrom(hour, mins, pm);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} aria-label={title}>
       <View style={styles().backdrop}>
         <View role="dialog" aria-modal aria-label={title} style={styles().card}>
           <Heading>{title}</Heading>

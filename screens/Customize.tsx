@@ -13,7 +13,7 @@ import { ME } from '../services/photos';
 import { syncNow } from '../services/sync';
 import { useVault, type Vault } from '../services/vault';
 import { HIDDEN_DRAWING } from '../ui/icons';
-import { Block, Choice, Screen, Title, notify, type ChoiceOption } from '../ui/kit';
+import { Block, Choice, Screen, Title, notify, selectedProps, type ChoiceOption } from '../ui/kit';
 import { BACKDROP_LOOKS, DESIGN_LOOKS, PIN_LOOKS, RADAR_LOOKS, radarLookOf, type RadarLook } from '../ui/looks';
 import { looksOf } from '../ui/mapLooks';
 import { MoodBubble } from '../ui/mood';
@@ -103,7 +103,7 @@ function Tile({ label, item, vault, current, onPick, onLocked, children }: {
     <Pressable
       role="button"
       aria-label={usable ? label : `${label}, locked, level ${level}`}
-      aria-selected={current}
+      {...selectedProps(current)}
       onPress={() => (usable ? onPick() : onLocked(level))}
       style={({ pressed }) => [
         styles().tile,

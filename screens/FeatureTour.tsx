@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Feature } from '../ui/features';
-import { Button, Screen } from '../ui/kit';
+import { Button, Screen, titleProps, useTitleFocus } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 
 const styles = themed(() =>
@@ -34,6 +34,8 @@ export function FeatureTour({ heading, features, onDone }: {
   onDone: () => void;
 }) {
   const [index, setIndex] = useState(0);
+  const title = useRef<Text>(null);
+  useTitleFocus(title);
   if (features.length === 0) return null;
   // The list may shrink under a shown tour (the news was marked seen): stay in range.
   const at = Math.min(index, features.length - 1);
@@ -55,13 +57,13 @@ export function FeatureTour({ heading, features, onDone }: {
             {card.icon}
           </Text>
         </View>
-        <Text accessibilityRole="header" style={styles().title}>
+        <Text ref={title} accessibilityRole="header" {...titleProps} style={styles().title}>
           {card.title}
         </Text>
         <Text style={styles().body}>{card.body}</Text>
       </View>
       <View style={styles().bottom}>
-        <View style={styles().dots} accessible aria-label={`${at + 1} of ${features.length}`}>
+        <View style={styles().dots} accessible role="img" aria-label={`${at + 1} of ${features.length}`}>
           {features.map((f, i) => (
             <View key={f.id} style={[styles().dot, i === at && styles().current]} />
           ))}

@@ -1,12 +1,12 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { refreshFriendLevels } from '../services/board';
 import { useNearby } from '../services/nearby';
 import { useVault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
-import { Block, Button, Heading, Muted, Screen } from '../ui/kit';
+import { Block, Button, Heading, Muted, Screen, titleProps, useDismiss, useTitleFocus } from '../ui/kit';
 import { tagColors } from '../ui/looks';
 import { MuteOptions } from '../ui/mute';
 import { colors, fonts, themed } from '../ui/theme';
@@ -64,6 +64,9 @@ export function FriendProfile() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
   const userId = Array.isArray(id) ? id[0] : id;
   const vault = useVault();
+  const title = useRef<Text>(null);
+  useTitleFocus(title);
+  useDismiss(close);
   const nearby = useNearby();
 
   useEffect(() => {
@@ -95,7 +98,7 @@ export function FriendProfile() {
         <View style={styles().avatar}>
           <Avatar name={friend.name} photoOf={friend.userId} size={AVATAR} ringed ringWidth={5} />
         </View>
-        <Text role="heading" accessibilityRole="header" numberOfLines={2} style={styles().name}>
+        <Text ref={title} role="heading" accessibilityRole="header" {...titleProps} numberOfLines={2} style={styles().name}>
           {friend.name}
         </Text>
         <View style={styles().chips}>

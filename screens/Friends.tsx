@@ -15,7 +15,7 @@ import {
 import { useVault, type StoredFriend } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ChevronIcon, QrIcon, SendIcon } from '../ui/icons';
-import { Block, Body, Button, confirmDestructive, Field, Heading, Muted, Screen, Title } from '../ui/kit';
+import { Block, Body, Button, confirmDestructive, Field, Heading, Muted, LiveMessage, Screen, Title } from '../ui/kit';
 import { MuteControl, MuteLink } from '../ui/mute';
 import { colors, fonts, themed } from '../ui/theme';
 import { confirmRemove, shareAgain } from './friendActions';
@@ -405,7 +405,7 @@ export function Friends() {
             <SendIcon color={colors.white} />
           </Pressable>
         </View>
-        {message ? <Text style={styles().message}>{message}</Text> : null}
+        <LiveMessage>{message ? <Text style={styles().message}>{message}</Text> : null}</LiveMessage>
 
         {canScan() ? (
           <Pressable role="button" aria-label="Scan a QR code" onPress={() => void startScan()} style={styles().linkRow}>

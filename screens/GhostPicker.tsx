@@ -62,7 +62,7 @@ export function GhostPicker({ open, onPick, onCancel }: {
   };
 
   return (
-    <ModalCard open={open} onClose={cancel} avoidKeyboard>
+    <ModalCard open={open} label="Go ghost" onClose={cancel} avoidKeyboard>
       <Heading>Go ghost</Heading>
       <Muted>Nobody can see you, and you get no pings, until it ends.</Muted>
       <View style={styles().list}>

@@ -33,9 +33,10 @@ export function bubbleSpot(x: number, y: number, windowWidth: number): { left: n
 }
 
 /**
- * A "?" mark after `children` that opens `help` in a bubble under it. A tap anywhere,
- * the bubble included, or the system back action closes it. Under reduce motion the
- * bubble shows at once.
+ * A "?" mark after `children` that opens `help` in a bubble under it, in a dialog named
+ * `label` whose content is the bubble's text. A tap anywhere (a window-wide "Close" under
+ * the bubble, which lets taps through), or the back action, closes it. Under reduce
+ * motion the bubble shows at once.
  */
 export function HelpTip({ label, help, children }: { label: string; help: string; children?: ReactNode }) {
   const [open, setOpen] = useState(false);
@@ -84,11 +85,13 @@ export function HelpTip({ label, help, children }: { label: string; help: string
       >
         <Text style={[styles().markText, { color: open ? colors.background : colors.soft }]}>?</Text>
       </Pressable>
-      <Modal transparent visible={open} animationType="none" onRequestClose={close}>
-        <Pressable role="button" aria-label="Close" onPress={close} style={styles().backdrop}>
+      <Modal transparent visible={open} animationType="none" onRequestClose={close} aria-label={label}>
+        <View style={styles().backdrop}>
+          <Pressable role="button" aria-label="Close" onPress={close} style={StyleSheet.absoluteFill} />
           {spot ? (
             <Animated.View
               testID="help-bubble"
+              pointerEvents="none"
               style={[
                 styles().bubble,
                 {
@@ -106,7 +109,7 @@ export function HelpTip({ label, help, children }: { label: string; help: string
               <Text style={styles().help}>{help}</Text>
             </Animated.View>
           ) : null}
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );

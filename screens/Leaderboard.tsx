@@ -6,7 +6,7 @@ import Svg, { Circle, Polygon, Text as SvgText } from 'react-native-svg';
 import { markLevelSeen, reportName, saveNickname, useBoard, type BoardRow } from '../services/board';
 import { nextUnlock } from '../services/looks';
 import { useVault } from '../services/vault';
-import { Block, Body, Button, Field, Heading, Muted, Screen, Title, confirmDestructive, notify } from '../ui/kit';
+import { Block, Body, Button, Field, Heading, LiveMessage, Muted, Screen, Title, confirmDestructive, notify } from '../ui/kit';
 import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { colors, fonts, themed } from '../ui/theme';
 import { HelpTip } from './HelpTip';
@@ -342,7 +342,7 @@ export function Leaderboard() {
                   maxLength={NICKNAME_MAX}
                   autoCorrect={false}
                 />
-                {message ? <Text style={styles().error}>{message}</Text> : null}
+                <LiveMessage>{message ? <Text style={styles().error}>{message}</Text> : null}</LiveMessage>
                 <Button
                   label={onBoard ? 'Save nickname' : 'Join the board'}
                   busy={busy}

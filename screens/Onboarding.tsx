@@ -14,7 +14,7 @@ import { updateVault, useVault, type Vault } from '../services/vault';
 import { HeroArt } from '../ui/art';
 import { allFeatures } from '../ui/features';
 import { CheckIcon } from '../ui/icons';
-import { Block, Body, Button, Field, Muted, Screen, Title } from '../ui/kit';
+import { Block, Body, Button, Field, Muted, LiveMessage, Screen, Title, spaceToggles } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { FeatureTour } from './FeatureTour';
 import { SITE_SETTINGS_LINE } from './PermissionCard';
@@ -97,6 +97,7 @@ function Agree({ checked, onChange, dark }: { checked: boolean; onChange: (next:
         aria-checked={checked}
         hitSlop={10}
         onPress={flip}
+        {...spaceToggles(flip)}
         style={[styles().box, checked ? { backgroundColor: fill, borderColor: 'transparent' } : { borderColor: edge }]}
       >
         {checked ? <CheckIcon color={tick} /> : null}
@@ -161,6 +162,9 @@ function SignIn() {
               placeholder="Test name"
               value={testName}
               onChangeText={setTestName}
+              onSubmitEditing={() => {
+                if (testName !== '' && agreed) void run(() => signInForTest(testName));
+              }}
               autoCapitalize="none"
               autoCorrect={false}
               style={styles().testField}
@@ -173,7 +177,7 @@ function SignIn() {
             />
           </>
         ) : null}
-        {error ? <Text style={styles().error}>{error}</Text> : null}
+        <LiveMessage>{error ? <Text style={styles().error}>{error}</Text> : null}</LiveMessage>
       </ScrollView>
     </Screen>
   );
@@ -215,6 +219,9 @@ function Name() {
           placeholder="Your name"
           value={typed}
           onChangeText={setTyped}
+          onSubmitEditing={() => {
+            if (name !== '') void save();
+          }}
           maxLength={MAX_NAME}
           autoCorrect={false}
         />
@@ -367,7 +374,7 @@ function Permissions() {
           ))}
         </View>
         <Button label="Allow" busy={busy} onPress={() => void allow()} />
-        {stuck ? <Text style={styles().danger}>{STUCK_TEXT[place][stuck]}</Text> : null}
+        <LiveMessage>{stuck ? <Text style={styles().danger}>{STUCK_TEXT[place][stuck]}</Text> : null}</LiveMessage>
         {stuck ? (
           <>
             {place === 'site' ? (

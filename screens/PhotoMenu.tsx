@@ -22,7 +22,7 @@ export function PhotoMenu({ open, hasPhoto, onChoose, onRemove, onClose }: {
     action();
   };
   return (
-    <ModalCard open={open} onClose={onClose}>
+    <ModalCard open={open} label="Profile photo" onClose={onClose}>
       <View role="alertdialog" aria-label="Profile photo" style={styles().list}>
         <Heading>Profile photo</Heading>
         <Body>Only your friends can see it. Our server never can.</Body>

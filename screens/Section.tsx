@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { peekVault, updateVault, useVault } from '../services/vault';
 import { ChevronIcon } from '../ui/icons';
+import { hintProps } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 
 const styles = themed(() =>
@@ -50,7 +51,7 @@ export function Section({ id, title, summary, color, children }: {
         role="button"
         aria-label={`${title} settings`}
         aria-expanded={open}
-        accessibilityHint={summary}
+        {...hintProps(summary)}
         onPress={toggle}
         style={styles().header}
       >

@@ -1,5 +1,6 @@
-import { Tabs, useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { Tabs, useIsFocused, useRouter } from 'expo-router';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppActive } from '../services/active';
 import { onNotificationTap, type NoticeData } from '../services/alerts';
@@ -8,6 +9,7 @@ import { syncFriends, useFriendRequests } from '../services/friends';
 import { refreshProblems, useProblems } from '../services/problems';
 import { useVault } from '../services/vault';
 import { newFeatures } from './features';
+import { inertProps } from './kit';
 import { TabBar } from './TabBar';
 
 /** The period of the foreground refreshes of permission problems and the friend mailbox. */
@@ -39,6 +41,14 @@ function useRepeat(on: boolean, job: () => Promise<unknown>): void {
   }, [on]);
 }
 
+const styles = StyleSheet.create({ scene: { flex: 1 } });
+
+/** A tab's screen, taken out of reach (focus and screen reader) while another tab is open. */
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return <View style={styles.scene} {...inertProps(!focused)}>{children}</View>;
+}
+
 /**
  * The four main screens behind the app's tab bar, with the jobs that run whatever tab is
  * open: the Friends badge (incoming requests) and the Settings badge ("!" while problems
@@ -67,7 +77,11 @@ export function TabsLayout() {
   useEffect(() => onNotificationTap((data) => router.navigate(tapRoute(data))), [router]);
 
   return (
-    <Tabs tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
+    <Tabs
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+    >
       <Tabs.Screen name="index" options={{ title: 'Home' }} />
       <Tabs.Screen
         name="friends"

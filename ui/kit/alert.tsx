@@ -44,7 +44,13 @@ export function AlertHost() {
   const current = waiting[0];
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => answerConfirm(current.id, false)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => answerConfirm(current.id, false)}
+      aria-label={current.title}
+    >
       <View style={styles().backdrop}>
         <View role="alertdialog" aria-modal aria-label={current.title} style={styles().card}>
           <Heading>{current.title}</Heading>

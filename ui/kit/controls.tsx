@@ -3,6 +3,7 @@ import {
   type StyleProp, type TextInputProps, type ViewStyle,
 } from 'react-native';
 import { colors, fonts, theme, themed } from '../theme';
+import { selectedProps, spaceToggles } from './a11y';
 
 /** The four button looks. */
 export type ButtonKind = 'primary' | 'plain' | 'danger' | 'light';
@@ -59,7 +60,8 @@ function kindColors(kind: ButtonKind): { fill: string; text: string } {
   }
 }
 
-// States go out as aria-* props: react-native-web reads those, not accessibilityState.
+// States go out as aria-* props: react-native-web reads those, not accessibilityState; the
+// selected state and Space on a switch differ by platform (./a11y).
 
 /**
  * A one-line text input in the kit's look. Every prop passes through after the
@@ -96,6 +98,7 @@ export function Toggle({ label, value, onChange, color }: {
       aria-checked={value}
       hitSlop={8}
       onPress={() => onChange(!value)}
+      {...spaceToggles(() => onChange(!value))}
       style={[
         styles().track,
         { backgroundColor: value ? (color ?? colors.accent) : colors.border, alignItems: value ? 'flex-end' : 'flex-start' },
@@ -161,7 +164,7 @@ export function Choice<V extends string | number>({ options, value, onChange }: 
             key={`${typeof option.value}:${option.value}`}
             role="button"
             aria-label={option.spoken ?? option.label}
-            aria-selected={selected}
+            {...selectedProps(selected)}
             onPress={() => onChange(option.value)}
             style={[styles().option, selected && { backgroundColor: colors.forest }]}
           >

@@ -7,3 +7,6 @@ export { AlertHost, confirmDestructive, notify } from './alert';
 export { ModalCard } from './modal';
 export { LengthFields, readAmount } from './length';
 export type { LengthUnit } from './length';
+export { activateProps, hintProps, inertProps, selectedProps, spaceToggles, titleProps, useNoScrollAround, useTitleFocus } from './a11y';
+export { LiveMessage } from './live';
+export { useDismiss } from './dismiss';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Alert, StyleSheet } from 'react-native';
-import { AlertHost, Block, Button, Choice, confirmDestructive, Field, Screen, Toggle, type ChoiceOption } from './index';
+import { AlertHost, Block, Button, Choice, confirmDestructive, Field, ModalCard, Screen, Toggle, type ChoiceOption } from './index';
 import { colors } from '../theme';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -120,6 +120,20 @@ describe('Block and Screen', () => {
       `"backgroundColor":"${colors.sheet}"`,
       '"backgroundColor":"#010203"',
     ]);
+  });
+});
+
+describe('ModalCard', () => {
+  it("comes before the dimming 'Close', so that its first action is the first to take the focus", () => {
+    const onClose = jest.fn();
+    render(
+      <ModalCard open label="Go ghost" onClose={onClose}>
+        <Button label="1 hour" onPress={() => {}} />
+      </ModalCard>,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])).toEqual(['1 hour', 'Close']);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 

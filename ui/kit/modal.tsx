@@ -7,30 +7,33 @@ const styles = themed(() =>
   StyleSheet.create({
     frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
     backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: dimColors.warm },
-    card: { width: '100%', maxWidth: 420 },
+    // Above the dimming, which comes after it so that the card's first action takes the focus.
+    card: { width: '100%', maxWidth: 420, zIndex: 1 },
   }),
 );
 
 /**
- * A card (up to 420 wide) centred over the dimmed app in a fading modal, while `open`.
- * The dimming is a button named "Close" and, like the back action, calls `onClose`;
- * presses on the card stay with the card. With `avoidKeyboard` the card moves up for
- * the keyboard, for cards that hold a field.
+ * A card (up to 420 wide) centred over the dimmed app in a fading modal, while `open`,
+ * announced as a dialog named `label`; it opens with the focus on the card's first action.
+ * The dimming is a button named "Close" and, like the back action (Escape on the web),
+ * calls `onClose`; presses on the card stay with the card. With `avoidKeyboard` the card
+ * moves up for the keyboard, for cards that hold a field.
  */
-export function ModalCard({ open, onClose, avoidKeyboard = false, children }: {
+export function ModalCard({ open, label, onClose, avoidKeyboard = false, children }: {
   open: boolean;
+  label: string;
   onClose: () => void;
   avoidKeyboard?: boolean;
   children: ReactNode;
 }) {
   const inner = (
     <>
-      <Pressable role="button" aria-label="Close" style={styles().backdrop} onPress={onClose} />
       <Block style={styles().card}>{children}</Block>
+      <Pressable role="button" aria-label="Close" style={styles().backdrop} onPress={onClose} />
     </>
   );
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible={open} animationType="fade" onRequestClose={onClose} aria-label={label}>
       {avoidKeyboard ? (
         <KeyboardAvoidingView behavior="padding" style={styles().frame}>{inner}</KeyboardAvoidingView>
       ) : (

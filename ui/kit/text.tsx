@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 import { colors, fonts, themed } from '../theme';
+import { titleProps, useTitleFocus } from './a11y';
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -11,10 +12,12 @@ const styles = themed(() =>
   }),
 );
 
-/** A screen title, announced as a header. */
+/** A screen title, announced as a header; on the web it takes the focus when its screen comes up. */
 export function Title({ children }: { children: ReactNode }) {
+  const ref = useRef<Text>(null);
+  useTitleFocus(ref);
   return (
-    <Text accessibilityRole="header" style={styles().title}>
+    <Text ref={ref} accessibilityRole="header" {...titleProps} style={styles().title}>
       {children}
     </Text>
   );

@@ -49,7 +49,7 @@ export function MuteControl({ userId, name }: { userId: string; name: string }) 
         <MuteLink text="Mute" label={`Mute ${name}`} onPress={() => setOpen(true)} />
       )}
       {error && !open ? <Body style={styles().danger}>{error}</Body> : null}
-      <ModalCard open={open} onClose={close} avoidKeyboard>
+      <ModalCard open={open} label={`Mute ${name}`} onClose={close} avoidKeyboard>
         <MutePicker
           name={name}
           error={error}

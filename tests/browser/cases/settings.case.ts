@@ -14,7 +14,7 @@ async function until(test: () => boolean, message: string): Promise<void> {
 
 /** Whether the button named `name` (exactly) is announced as selected. */
 async function selected(page: Page, name: string): Promise<boolean> {
-  return (await page.getByRole('button', { name, exact: true }).getAttribute('aria-selected')) === 'true';
+  return (await page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed')) === 'true';
 }
 
 async function waitSelected(page: Page, name: string): Promise<void> {
