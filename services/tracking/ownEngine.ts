@@ -25,7 +25,7 @@ import { registerHeadlessTask } from '../../platform/tasks';
 import type { GeoPoint } from '../../core/index';
 import { DEV_AUTH, DIAGNOSTICS } from '../config';
 import { checkReplies } from '../friends';
-import type { PermissionProblem } from '../problems';
+import type { PermissionProblem } from '../permissionProblem';
 import { onFix } from '../sync';
 import { boosted, isWatching } from './boost';
 import { recordFix } from './fixLog';
