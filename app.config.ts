@@ -29,6 +29,8 @@ function googleSignInOptions(): { iosUrlScheme: string } | undefined {
   return { iosUrlScheme: `com.googleusercontent.apps.${iosClient.replace(/\.apps\.googleusercontent\.com$/, '')}` };
 }
 
+const googleSignIn = googleSignInOptions();
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: config.name ?? 'Tovela',
@@ -77,6 +79,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Keeps the secure store's entries out of Android's backups, where they could not be decrypted.
     'expo-secure-store',
     '@maplibre/maplibre-react-native',
-    googleSignInOptions() ? ['@react-native-google-signin/google-signin', googleSignInOptions()] : '@react-native-google-signin/google-signin',
+    googleSignIn ? ['@react-native-google-signin/google-signin', googleSignIn] : '@react-native-google-signin/google-signin',
   ],
 });
