@@ -133,12 +133,22 @@ describe('FriendPin', () => {
   });
 
   it('bounces in from nothing, but appears at full size under reduce motion', async () => {
+    // The animation's frames follow the fake clock: nothing moves until the test says so.
+    jest.useFakeTimers();
     const start = jest.spyOn(Animated, 'sequence');
-    await draw(<FriendPin friends={[friend('a')]} now={NOW} small={false} bounce={1} />);
-    // One run: two scale steps and two steps per hop.
-    expect(start).toHaveBeenCalledTimes(1);
-    expect(start.mock.calls[0][0]).toHaveLength(2 + 2 * 5);
-    expect((pose() as [unknown, { scale: number }])[1].scale).toBeLessThan(0.5);
+    try {
+      await draw(<FriendPin friends={[friend('a')]} now={NOW} small={false} bounce={1} />);
+      // One run: two scale steps and two steps per hop.
+      expect(start).toHaveBeenCalledTimes(1);
+      expect(start.mock.calls[0][0]).toHaveLength(2 + 2 * 5);
+      expect((pose() as [unknown, { scale: number }])[1].scale).toBeLessThan(0.5);
+      await act(async () => {
+        jest.runAllTimers();
+      });
+      expect(pose()).toEqual([{ translateY: 0 }, { scale: 1 }]);
+    } finally {
+      jest.useRealTimers();
+    }
     screen.unmount();
     reduce = true;
     await draw(<FriendPin friends={[friend('b')]} now={NOW} small={false} bounce={1} />);

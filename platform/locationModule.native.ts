@@ -14,3 +14,8 @@ const found: TovelaLocationModule | null = requireOptionalNativeModule<TovelaLoc
 export function locationModule(): TovelaLocationModule | null {
   return found;
 }
+
+/** False: on the phone only the native service tracks. */
+export function pageStandsIn(): boolean {
+  return false;
+}

@@ -23,10 +23,25 @@ export interface TovelaLocationModule {
 }
 
 let installed: TovelaLocationModule | null = null;
+let standIn = false;
 
 /** The module, or null when this build has none. */
 export function locationModule(): TovelaLocationModule | null {
   return installed;
+}
+
+/**
+ * Whether the open page stands in for the missing module: true in the browser, where
+ * tracking follows the page's position watch while the page is visible. False here unless
+ * a test turns it on (`setPageStandsIn`), and false on Android.
+ */
+export function pageStandsIn(): boolean {
+  return standIn;
+}
+
+/** Tests: makes this process behave like the browser (true) or like a phone without the module. */
+export function setPageStandsIn(on: boolean): void {
+  standIn = on;
 }
 
 /** Tests: puts a fake in the module's place (null takes it away again). */

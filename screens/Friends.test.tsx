@@ -272,7 +272,8 @@ describe('requests, code and friends', () => {
     expect(screen.getByText('Lv 4')).toBeTruthy();
     expect(screen.getAllByText('Hidden from them')).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Share with Bob again' }));
-    await waitFor(() => expect(screen.queryByText('Hidden from them')).toBeNull());
+    // A count, not the element: a failed check on an element prints the whole tree, seconds per try.
+    await waitFor(() => expect(screen.queryAllByText('Hidden from them').length).toBe(0));
     expect((await loadVault()).friends.every((f) => f.enabled)).toBe(true);
     expect(sync.syncNow).toHaveBeenCalled();
   });

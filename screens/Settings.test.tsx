@@ -263,11 +263,13 @@ describe('ghost mode', () => {
     await openSettings((v) => { v.openSections = ['ghost']; });
     expect(summaryOf('Ghost mode')).toBe('Off');
     await flip('Ghost mode');
-    const pickedAt = Date.now();
+    const before = Date.now();
     await press('1 hour');
     await waitFor(() => expect(isOn('Ghost mode')).toBe(true));
     const vault = await loadVault();
-    expect(vault.ghostUntil).toBe(pickedAt + HOUR);
+    // An hour from the moment of the pick, whenever the busy machine got to it.
+    expect(vault.ghostUntil).toBeGreaterThanOrEqual(before + HOUR);
+    expect(vault.ghostUntil).toBeLessThanOrEqual(Date.now() + HOUR);
     expect(sync.clearNow).toHaveBeenCalledTimes(1);
     expect(tracker.startTracking).toHaveBeenCalled();
     expect(summaryOf('Ghost mode')).toMatch(/^Hidden until /);

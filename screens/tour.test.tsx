@@ -124,7 +124,8 @@ describe('diagnostics', () => {
     expect(await screen.findByText('The log is empty')).toBeTruthy();
     await writeText('document', 'tovela-fixes.jsonl', JSON.stringify(entry) + '\n');
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-    await waitFor(() => expect(screen.queryByText('The log is empty')).toBeNull());
+    // A count, not the element: a failed check on an element prints the whole tree, seconds per try.
+    await waitFor(() => expect(screen.queryAllByText('The log is empty').length).toBe(0));
     expect(screen.getByText('12 m')).toBeTruthy();
   });
 });

@@ -1,36 +1,131 @@
 // `npm start`: the local Tovela service plus the app on the web, with developer sign-in on.
-// The service listens on 127.0.0.1:$TOVELA_SERVICE_PORT (8787); the web app on Expo's dev server.
+// The service listens on 127.0.0.1:$TOVELA_SERVICE_PORT (8787), Expo's web dev server on
+// $TOVELA_WEB_PORT (8081). A busy port is named before anything starts.
+//
+// Both servers are this script's own children, started as the real programs (no npx
+// wrapper in between), each in a process group of its own that is ended as a whole, with
+// whatever it started (Metro's workers, the debugger download Expo starts in the
+// background). When either server stops, or this script ends (exit, Ctrl-C, SIGTERM,
+// SIGHUP, or npm ending without passing the signal on), the other is stopped too, so
+// nothing is left listening. Expo runs without the
+// terminal's keyboard (a process outside the terminal's group must not read it): open the
+// address it prints.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
-const port = process.env.TOVELA_SERVICE_PORT || '8787';
-const children = [];
-const stopAll = () => {
-  for (const c of children) c.kill('SIGTERM');
-};
-process.on('SIGINT', () => { stopAll(); process.exit(130); });
-process.on('SIGTERM', () => { stopAll(); process.exit(143); });
+const root = fileURLToPath(new URL('..', import.meta.url));
+process.chdir(root);
+const children = new Set();
+let ending = false;
 
-const service = spawn('npx', ['tsx', 'devservice/main.ts', port], { stdio: ['ignore', 'pipe', 'inherit'] });
-children.push(service);
-service.on('exit', (code) => { console.error(`local service stopped (${code})`); stopAll(); process.exit(1); });
+function portFrom(name, fallback, least) {
+  const text = process.env[name]?.trim() || String(fallback);
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < least || port > 65535) {
+    console.error(`${name} must be a port number from ${least} to 65535 (got "${text}").`);
+    process.exit(2);
+  }
+  return port;
+}
 
-let started = false;
+/** True when nothing listens on the port (for `host` undefined: on any address). */
+function portFree(port, host) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+function signalGroup(child, signal) {
+  try {
+    // The whole group, even when its leader has gone: what it started may still run.
+    process.kill(-child.pid, signal);
+    return true;
+  } catch {
+    return false; // the group is gone
+  }
+}
+
+function stopAll(signal = 'SIGTERM') {
+  for (const child of children) signalGroup(child, signal);
+}
+
+/** Stops every group, waits until they are gone (SIGKILL after 5 s), then exits with `code`. */
+function end(code) {
+  if (ending) return;
+  ending = true;
+  stopAll();
+  const deadline = setTimeout(() => {
+    stopAll('SIGKILL');
+    process.exit(code);
+  }, 5000);
+  const check = setInterval(() => {
+    if ([...children].some((child) => signalGroup(child, 0))) return;
+    clearInterval(check);
+    clearTimeout(deadline);
+    process.exit(code);
+  }, 100);
+}
+
+function start(label, args, options) {
+  const child = spawn(process.execPath, args, { ...options, detached: true });
+  children.add(child);
+  child.on('exit', (code, signal) => {
+    if (ending) return;
+    console.error(`${label} stopped (${signal ?? code}); stopping the rest.`);
+    end(code === 0 ? 0 : 1);
+  });
+  return child;
+}
+
+process.on('exit', () => stopAll());
+process.on('SIGINT', () => end(130));
+process.on('SIGTERM', () => end(143));
+process.on('SIGHUP', () => end(129));
+// npm's script shell does not pass a signal on: when it is gone, so are we.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) end(129);
+}, 500).unref();
+
+// The service may take any free port (0); Expo's server needs a fixed one.
+const servicePort = portFrom('TOVELA_SERVICE_PORT', 8787, 0);
+const webPort = portFrom('TOVELA_WEB_PORT', 8081, 1);
+const busy = [];
+if (servicePort !== 0 && !(await portFree(servicePort, '127.0.0.1'))) {
+  busy.push(`port ${servicePort} for the local service (TOVELA_SERVICE_PORT)`);
+}
+if (!(await portFree(webPort))) busy.push(`port ${webPort} for the web app (TOVELA_WEB_PORT)`);
+if (busy.length > 0) {
+  for (const what of busy) console.error(`Cannot start: ${what} is already in use.`);
+  console.error('Another program, maybe an earlier `npm start`, holds it: stop that one, or pick another port with the variable named.');
+  process.exit(1);
+}
+
+await import('./copy-worker.mjs');
+
+const service = start('local service', ['--import', 'tsx', 'devservice/main.ts', String(servicePort)], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+let webStarted = false;
+let pending = '';
 service.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  const m = /listening on (http:\/\/\S+)/.exec(String(chunk));
-  if (m && !started) {
-    started = true;
-    const env = {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_API_URL: m[1],
-      EXPO_PUBLIC_DEV_AUTH: '1',
-    };
-    const copy = spawn('node', ['scripts/copy-worker.mjs'], { stdio: 'inherit' });
-    copy.on('exit', () => {
-      const web = spawn('npx', ['expo', 'start', '--web'], { stdio: 'inherit', env });
-      children.push(web);
-      web.on('exit', (code) => { stopAll(); process.exit(code ?? 0); });
-    });
-  }
+  pending = (pending + String(chunk)).slice(-4096);
+  const m = /listening on (http:\/\/\S+)/.exec(pending);
+  if (!m || webStarted) return;
+  webStarted = true;
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_API_URL: m[1],
+    EXPO_PUBLIC_DEV_AUTH: '1',
+  };
+  start('web app', ['node_modules/expo/bin/cli', 'start', '--web', '--port', String(webPort)], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env,
+  });
 });

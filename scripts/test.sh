@@ -11,6 +11,8 @@ check() { echo "== $1"; shift; "$@" || failed_steps=$((failed_steps + 1)); }
 suite() { echo "== $1"; shift; "$@"; }
 
 check "type check" npx tsc --noEmit
+# Jest also runs the Android configuration check (tests/androidManifest.test.ts): a prebuild
+# into a temp folder whose merged permissions must be those of android-permissions.json.
 suite "unit and integration tests" npx jest --ci --json --outputFile=test-results/jest.json
 # The browser tests drive this export: developer sign-in on, the service on the same origin.
 check "web export" env EXPO_PUBLIC_DEV_AUTH=1 EXPO_PUBLIC_API_URL=same-origin npm run -s export:web

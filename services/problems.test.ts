@@ -187,7 +187,8 @@ describe('the warning', () => {
     run.problems.watchPermissions();
     await run.tracker.isTracking(); // the pick has settled and the engine holds the callback
     run.appState.setAppState('background');
-    for (let i = 0; i < 50 && run.problems.problemsNow().length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    // The list is replaced last, after the warning: wait for it however long the file writes take.
+    while (run.problems.problemsNow().length === 0) await new Promise((r) => setTimeout(r, 5));
     expect(run.problems.problemsNow()).toEqual(['always']);
     expect(run.notices.postedNotices().map((n) => n.data)).toEqual([{ kind: 'permissions' }]);
   });

@@ -10,13 +10,13 @@
  */
 import { currentAppState } from '../platform/appState';
 import { isActive } from './active';
+import type { PermissionProblem } from './permissionProblem';
 import { notificationsAllowed, postNotice } from './alerts';
 import { createStore, useStore } from './store';
 import { batteryOptimizationOff, locationProblems, onLocationChange } from './tracking/tracker';
 import { loadVault, updateVault } from './vault';
 
-/** One problem; lists always keep this order: services, always, precise, notifications, battery. */
-export type PermissionProblem = 'services' | 'always' | 'precise' | 'notifications' | 'battery';
+export type { PermissionProblem } from './permissionProblem';
 
 /** A problem's title and how to fix it. */
 export interface ProblemText {

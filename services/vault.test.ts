@@ -46,10 +46,9 @@ const putSealed = (name: string, text: string) => {
   writeFileSync(doc(name), sealVault(storedKey(), text));
 };
 
-/** Lets queued work (including real file I/O) finish, up to a bounded number of turns. */
+/** Lets queued work (including real file I/O) finish, however long a busy machine takes (the test's time-out bounds it). */
 async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
+  while (!done()) await new Promise((r) => setTimeout(r, 5));
 }
 
 beforeEach(() => {

@@ -16,7 +16,7 @@ import { distanceM } from '../../core/index';
 import type { GeoPoint } from '../../core/index';
 import { DEV_AUTH, DIAGNOSTICS } from '../config';
 import { checkReplies } from '../friends';
-import type { PermissionProblem } from '../problems';
+import type { PermissionProblem } from '../permissionProblem';
 import { onFix } from '../sync';
 import { loadVault } from '../vault';
 import { isWatching } from './boost';

@@ -4,7 +4,7 @@
  */
 import type { GeoPoint } from '../../core/index';
 import type { PermissionAnswer } from '../../platform/location';
-import type { PermissionProblem } from '../problems';
+import type { PermissionProblem } from '../permissionProblem';
 
 export interface TrackerEngine {
   /** Prepares the engine; safe to call more than once. */

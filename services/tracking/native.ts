@@ -4,7 +4,8 @@
  * the home-screen widget's data sink. Every operation is a synchronous call. Without the
  * module (the web, the tests, a build that lacks it), or when the module answers null,
  * each call does nothing and returns the default noted on it, so tracking simply never
- * runs. An error thrown by the native side passes to the caller unchanged.
+ * runs. An error thrown by the native side passes to the caller unchanged. In the browser
+ * a stand-in takes the module's place (`installStandIn`).
  *
  * The module posts its readings through the background task `TASK_NAME`, one event per
  * run, in the two shapes below.
@@ -39,16 +40,30 @@ export interface ActivityEvent {
 /** One record delivered to a run of the background task. */
 export type NativeEvent = LocationEvent | ActivityEvent;
 
+let standIn: TovelaLocationModule | null = null;
+
+/**
+ * Puts `module` in the place of a missing native module (null takes it away): the web's
+ * page service. A present native module always wins.
+ */
+export function installStandIn(module: TovelaLocationModule | null): void {
+  standIn = module;
+}
+
+function current(): TovelaLocationModule | null {
+  return locationModule() ?? standIn;
+}
+
 function call<T>(run: (module: TovelaLocationModule) => T | null | undefined, fallback: T): T {
-  const module = locationModule();
+  const module = current();
   if (!module) return fallback;
   const result = run(module);
   return result === null || result === undefined ? fallback : result;
 }
 
-/** True when the module is present (false). */
+/** True when the module (or its stand-in) is present (false). */
 export function available(): boolean {
-  return locationModule() !== null;
+  return current() !== null;
 }
 
 /** Starts the service; true when it started and will post events (false). */

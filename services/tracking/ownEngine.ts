@@ -4,6 +4,7 @@
  * and the platform's location permissions and one-shot positions, and it registers the
  * background task through which the native service hands over every location and
  * activity event. `handleLocation` is where a forwarded fix enters the presence logic.
+ * In the browser the page service (`pageService.ts`) takes the native service's place.
  *
  * Module state lives for the process: the motion engine (made on first use, starting
  * without an anchor), `idlePending`, and at most one foreground listener and one
@@ -21,11 +22,12 @@ import {
   servicesEnabled,
 } from '../../platform/location';
 import type { PermissionAnswer } from '../../platform/location';
+import { pageStandsIn } from '../../platform/locationModule';
 import { registerHeadlessTask } from '../../platform/tasks';
 import type { GeoPoint } from '../../core/index';
 import { DEV_AUTH, DIAGNOSTICS } from '../config';
 import { checkReplies } from '../friends';
-import type { PermissionProblem } from '../problems';
+import type { PermissionProblem } from '../permissionProblem';
 import { onFix } from '../sync';
 import { boosted, isWatching } from './boost';
 import { recordFix } from './fixLog';
@@ -33,6 +35,7 @@ import { BOOST_MOVE_M, MOVE_M, accuracyOf, isPrecise } from './motion';
 import type { MotionFix } from './motion';
 import * as native from './native';
 import type { LocationEvent } from './native';
+import { createPageService, type PageService } from './pageService';
 import { createEngine, motionLogger } from './queue';
 import type { MotionEngine } from './queue';
 import type { TrackerEngine } from './engine';
@@ -126,6 +129,20 @@ async function handleRecord(record: unknown): Promise<void> {
   if (event.type === 'location') await engine().fix(toMotionFix(event));
   else await engine().activity(event.activity, event.at);
 }
+
+/**
+ * Where the open page stands in for the native service (the web), puts the page service in
+ * its place, delivering into the same handler as the background task. Runs when this
+ * module loads; tests call it for a process that behaves like the browser.
+ */
+export function followPageWhereNoService(): PageService | null {
+  if (!pageStandsIn()) return null;
+  const page = createPageService(handleRecord);
+  native.installStandIn(page);
+  return page;
+}
+
+followPageWhereNoService();
 
 /**
  * Registers the background task `TASK_NAME`: each run hands its one event to the motion

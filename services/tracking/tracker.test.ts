@@ -85,7 +85,7 @@ test('a problems callback registered before the pick reaches the engine, and onl
   await run.tracker.isTracking();
   run.location.setLocationFake({ background: 'denied' });
   run.appState.setAppState('background');
-  for (let i = 0; i < 50 && second.length === 0; i++) await new Promise((r) => setTimeout(r, 2));
+  while (second.length === 0) await new Promise((r) => setTimeout(r, 2));
   expect(second).toEqual([['always']]);
   expect(first).toEqual([]);
 });

@@ -9,7 +9,7 @@
  * it on purpose.
  */
 import type { GeoPoint } from '../../core/index';
-import type { PermissionProblem } from '../problems';
+import type { PermissionProblem } from '../permissionProblem';
 import { loadVault, updateVault } from '../vault';
 import type { Vault } from '../vault';
 import { tsEngine } from './altEngine';
