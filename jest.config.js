@@ -1,6 +1,6 @@
 // Two projects: plain Node for the logic (core, services, platform, devservice) and
 // jest-expo for components. Both transform the ESM-only crypto and map packages.
-const esm = ['@noble', '@scure', '@maplibre', 'react-native-qrcode-svg', 'libphonenumber-js'];
+const esm = ['@noble', '@scure', '@maplibre', 'react-native-qrcode-svg'];
 const rnEsm = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?', '@expo(nent)?/.*', '@expo-google-fonts/.*', 'react-navigation', '@react-navigation/.*',
