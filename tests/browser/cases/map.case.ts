@@ -7,11 +7,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 
-import type { Vault } from '../../../services/vault';
+import { createIdentity, decodeBytes, derivePairKeys, planCycle } from '../../../core/index';
+// A hostile phone seals a plaintext of its own making: below the app's own payload builder.
+import { sealPlaintext } from '../../../core/payload';
+import { saveFriend, type Vault } from '../../../services/vault';
 import { check, watchErrors } from '../check';
-import type { Stack } from '../harness';
+import type { DevService, Stack } from '../harness';
 import type { BrowserCase } from '../run';
-import { activeVault, seedStorage } from '../seed';
+import { activeVault, call, seedStorage, signInUser } from '../seed';
 
 const WAIT = { timeout: 20000 };
 const HERE = { lat: 52.52, lon: 13.405 };
@@ -94,6 +97,45 @@ async function openHome(stack: Stack, page: Page): Promise<string[]> {
   await page.goto(stack.appUrl + '/');
   await page.getByTestId('home-map').waitFor(WAIT);
   return warnings;
+}
+
+/**
+ * Alice's vault with friends who stand about 110 m north of her on the service, as their
+ * phones would upload it; `claims` is the latitude each one's payload says (a hostile
+ * friend's may be off the globe), while the tokens are those of the real spot.
+ */
+async function aliceWithFriends(service: DevService, claims: Record<string, number>): Promise<Vault> {
+  const friends = await Promise.all(Object.keys(claims).map(async (name) => ({
+    name,
+    user: await signInUser(service, `map-${name}-${Math.random()}`),
+    identity: createIdentity(),
+  })));
+  const vault = await activeVault(service, 'Alice', (v) => {
+    const alice = { secretKey: decodeBytes(v.identity.secretKey), publicKey: decodeBytes(v.identity.publicKey) };
+    v.friends = friends.map((f) => saveFriend({
+      userId: f.user.userId, name: f.name, enabled: true, keys: derivePairKeys(alice, f.identity.publicKey),
+    }));
+    v.lastFix = { ...HERE, at: Date.now() };
+    v.zoneTipDone = true;
+  });
+  const alicePublic = decodeBytes(vault.identity.publicKey);
+  for (const f of friends) {
+    const now = Date.now();
+    const keys = derivePairKeys(f.identity, alicePublic);
+    const me = { lat: HERE.lat + 0.001, lon: HERE.lon, at: now };
+    const plan = planCycle({
+      me, now, friends: [{ userId: vault.account!.userId, name: 'Alice', enabled: true, keys }],
+      zones: [], ghost: false, radius: 350, alreadyCleared: false,
+    });
+    if (plan.kind !== 'upload') throw new Error(`${f.name}'s plan: ${plan.kind}`);
+    const claim = JSON.stringify({ lat: claims[f.name], lon: me.lon, at: now, fixAt: now, radius: 300, range: 350 });
+    const uploads = plan.uploads.map((u) => ({
+      ...u,
+      ciphertext: sealPlaintext(keys.payloadKey, f.identity.publicKey, new TextEncoder().encode(claim)),
+    }));
+    await call(service, 'PUT', '/v1/presence', f.user.session, { uploads });
+  }
+  return vault;
 }
 
 type Layer = { id: string; minzoom?: number; visibility: string };
@@ -205,6 +247,24 @@ export const cases: BrowserCase[] = [
       check(camera.pitch === 0 && camera.bearing === 0, `camera after "Center on me": ${JSON.stringify(camera)}`);
       const label = (await page.evaluate('window.__tovelaMap.layers()')) as Layer[];
       check(label.find((l) => l.id === 'radius-tag')?.visibility === 'visible', 'the radius label stays hidden');
+      errorsChecked();
+    },
+  },
+  {
+    // A latitude one turn past the real spot measures as that spot, so the match goes through.
+    name: 'a friend whose position is off the globe leaves the map and the other pins standing',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await offline(page, null);
+      await page.context().grantPermissions(['geolocation'], { origin: stack.appUrl });
+      await page.context().setGeolocation({ latitude: HERE.lat, longitude: HERE.lon, accuracy: 10 });
+      await seedStorage(page, stack.appUrl, { vault: await aliceWithFriends(stack.service, { Bob: HERE.lat + 0.001, Eve: HERE.lat + 0.001 + 360 }) });
+      await page.goto(stack.appUrl + '/');
+      await page.getByRole('button', { name: 'Bob', exact: true }).waitFor(WAIT);
+      await layersOnceDrawn(page, 'blank-background');
+      check((await page.getByRole('button', { name: 'Eve', exact: true }).count()) === 0, "Eve's pin is on the map");
+      await page.getByRole('button', { name: 'Bob', exact: true }).click();
+      await page.getByRole('button', { name: 'Close' }).waitFor(WAIT);
       errorsChecked();
     },
   },
