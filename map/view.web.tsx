@@ -101,6 +101,9 @@ function toggle(handler: Toggle, on: boolean): void {
 
 type Picture = HTMLImageElement | ImageBitmap;
 
+/** Longest wait for the pictures before a style's layers go in without them, ms. */
+const PICTURE_WAIT_MS = 10_000;
+
 /** A picture's address: a bundled asset's or the given one. */
 function addressOf(source: MapImage['source']): string | null {
   if (typeof source === 'number') return safely(() => Asset.fromModule(source).uri) ?? null;
@@ -219,9 +222,15 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
     let alive = true;
     // A new generation (so the layers) only once the style holds the pictures.
     created.on('style.load', () => {
-      void pictures.addAll(created).then(() => {
-        if (alive) setState((s) => ({ map: created, gen: s.gen + 1 }));
-      });
+      let released = false;
+      const release = () => {
+        if (released || !alive) return;
+        released = true;
+        setState((s) => ({ map: created, gen: s.gen + 1 }));
+      };
+      void pictures.addAll(created).then(release);
+      // A picture request that hangs must not keep the app's layers off the map for good.
+      setTimeout(release, PICTURE_WAIT_MS);
     });
     // Tile and sprite failures without a network are expected; they must not surface as page errors.
     created.on('error', () => {});
