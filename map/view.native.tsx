@@ -49,7 +49,8 @@ function NativeMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
   latest.current = props;
   // The camera opens framed once; later framing goes through the handle.
   const first = useRef({ bounds: props.initialBounds, insets: props.initialInsets }).current;
-  // The style goes to the map as JSON text: a style that failed to come leaves the map with none.
+  // The map gets the style as JSON text, never the address: an address that fails to load
+  // would leave it with no style, so with none of the app's layers either.
   const [style, setStyle] = useState(BLANK_JSON);
   useEffect(() => {
     let current = true;
