@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { GeoPoint, NearbyFriend } from '../core/index';
 import { setAppState } from '../platform/appState';
 import { setFilesRoot } from '../platform/files';
-import { resetLocationFake, runningWatches } from '../platform/location';
+import { emitHeading, emitReading, resetLocationFake, runningWatches } from '../platform/location';
 import { resetSecureStore } from '../platform/secureStore';
 import { setNearby } from '../services/nearby';
 import { loadVault, updateVault, wipeVault, type Vault } from '../services/vault';
@@ -215,5 +215,186 @@ describe('the map screen', () => {
     await act(async () => mapProps().onPress({ lat: FIX.lat + d * 0.6, lon: FIX.lon + d * 0.5 }));
     expect(screen.getByText('Stealth zone')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Delete zone' })).toBeTruthy();
+  });
+});
+
+describe('what the map view receives', () => {
+  type Recorded = { id: string; source?: string; minzoom?: number; afterId?: string; paint: Record<string, unknown>; layout: Record<string, unknown> };
+  type CameraCall = { call: string; duration?: number; pitch?: number; bearing?: number; padding?: unknown };
+  // The package's stand-in (__mocks__), as the map view under test sees it.
+  const maplibre = require('@maplibre/maplibre-react-native') as {
+    Map: unknown;
+    mapRecord: () => { layers: Recorded[]; sources: Record<string, unknown>; images: string[]; camera: CameraCall[] };
+    resetMapRecord: () => void;
+  };
+  const native = () => screen.UNSAFE_getByType(maplibre.Map as never).props as {
+    touchRotate: boolean;
+    touchPitch: boolean;
+    doubleTapZoom: boolean;
+    onRegionWillChange: (e: { nativeEvent: { userInteraction: boolean } }) => void;
+    onRegionDidChange: (e: { nativeEvent: { zoom: number; pitch: number; bearing: number } }) => void;
+  };
+  const layer = (id: string) => maplibre.mapRecord().layers.find((l) => l.id === id);
+  /** The layers bottom first: id, min zoom (2 places) and visibility. */
+  const drawn = () =>
+    maplibre.mapRecord().layers.map((l) => `${l.id}${l.minzoom === undefined ? '' : `@${l.minzoom.toFixed(2)}`}${l.layout.visibility === 'none' ? ' (hidden)' : ''}`);
+  const gestures = () => {
+    const { touchRotate, touchPitch, doubleTapZoom } = native();
+    return { touchRotate, touchPitch, doubleTapZoom };
+  };
+
+  beforeEach(() => {
+    maplibre.resetMapRecord();
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+  });
+
+  const summary = () => ({
+    layers: drawn(),
+    radar: [layer('radar-fill')?.paint['fill-color'], layer('radar-fill')?.paint['fill-opacity']],
+    me: layer('me-dot')?.paint['circle-color'],
+    gestures: gestures(),
+  });
+  const pinnedZones = () => (maplibre.mapRecord().sources['zone-pins'] as { features: { properties: { id: string } }[] }).features.map((f) => f.properties.id);
+  const d = 0.0009;
+  const AROUND_ME = [
+    { lat: FIX.lat - d, lon: FIX.lon - d }, { lat: FIX.lat - d, lon: FIX.lon + d }, { lat: FIX.lat + d, lon: FIX.lon },
+  ];
+  const FAR = [{ lat: 1, lon: 1 }, { lat: 1.001, lon: 1 }, { lat: 1, lon: 1.001 }];
+  const NORMAL = [
+    'zones-fill@15.00', 'zones-line@15.00', 'radar-fill', 'radar-line', 'sweep-fill@12.26', 'sweep-hand@12.26', 'radar-rings',
+    'radius-tag@12.26', 'zone-pins@12.00', 'me-glow', 'me-dot', 'friend-glow (hidden)', 'friend-dot (hidden)', 'me-arrow',
+  ];
+  const HIDDEN = [
+    'zones-fill@15.00', 'zones-line@15.00', 'radar-fill', 'radar-line',
+    'radius-tag@12.26', 'zone-pins@12.00', 'me-glow', 'me-dot', 'friend-glow (hidden)', 'friend-dot (hidden)', 'me-arrow',
+  ];
+  const ALL_GESTURES = { touchRotate: true, touchPitch: true, doubleTapZoom: true };
+  const SONAR = ['#2F8FE0', 0.22];
+  const GREY = ['#6D6C65', 0.1];
+
+  async function showMap(change: (v: Vault) => void = () => {}) {
+    await show((v) => {
+      v.lastFix = FIX;
+      v.looks = { radar: 'sonar' };
+      v.zones = [{ id: 'far', label: 'Far', points: FAR }];
+      change(v);
+    });
+    await act(async () => setNearby([friend(BOB, 'Bob')]));
+    await act(async () => emitHeading({ trueHeading: 90, magHeading: 88 }));
+  }
+
+  it.each<[string, (v: Vault) => void, () => Promise<void>, ReturnType<typeof summary>]>([
+    ['normal', () => {}, async () => {}, { layers: NORMAL, radar: SONAR, me: '#1666B8', gestures: ALL_GESTURES }],
+    ['hidden by ghost mode', (v) => void (v.ghost = true), async () => {}, { layers: HIDDEN, radar: GREY, me: '#6D6C65', gestures: ALL_GESTURES }],
+    [
+      'hidden by a stealth zone',
+      (v) => void v.zones.push({ id: 'home', points: AROUND_ME }),
+      async () => {},
+      { layers: HIDDEN, radar: GREY, me: '#6D6C65', gestures: ALL_GESTURES },
+    ],
+    [
+      'tilted',
+      () => {},
+      async () => act(async () => native().onRegionDidChange({ nativeEvent: { zoom: 16, pitch: 55, bearing: 0 } })),
+      {
+        layers: NORMAL.map((l) => l.replace('radius-tag@12.26', 'radius-tag@12.26 (hidden)').replace(/^(friend-\w+) \(hidden\)$/, '$1')),
+        radar: SONAR,
+        me: '#1666B8',
+        gestures: ALL_GESTURES,
+      },
+    ],
+    [
+      'drawing a zone',
+      () => {},
+      async () => act(async () => mapProps().onLongPress({ lat: FIX.lat, lon: FIX.lon })),
+      {
+        layers: [
+          'zones-fill@0.00', 'zones-line@0.00', 'radar-fill', 'radar-line', 'radar-rings', 'radius-tag@12.26 (hidden)', 'zone-pins@12.00',
+          'me-glow', 'me-dot', 'friend-glow (hidden)', 'friend-dot (hidden)', 'me-arrow',
+        ],
+        radar: SONAR,
+        me: '#1666B8',
+        gestures: { touchRotate: false, touchPitch: false, doubleTapZoom: false },
+      },
+    ],
+    [
+      'editing a stored zone',
+      () => {},
+      async () => act(async () => mapProps().onPress({ lat: 1.0002, lon: 1.0002 })),
+      {
+        layers: [
+          'zones-fill@0.00', 'zones-line@0.00', 'radar-fill', 'radar-line', 'radar-rings', 'radius-tag@12.26 (hidden)', 'zone-pins@12.00',
+          'me-glow', 'me-dot', 'friend-glow (hidden)', 'friend-dot (hidden)', 'me-arrow',
+        ],
+        radar: SONAR,
+        me: '#1666B8',
+        gestures: { touchRotate: false, touchPitch: false, doubleTapZoom: true },
+      },
+    ],
+  ])('%s', async (name, change, step, expected) => {
+    await showMap(change);
+    await step();
+    expect(summary()).toEqual(expected);
+    expect(maplibre.mapRecord().images).toEqual(['zone-pin', 'me-arrow']);
+    if (name === 'editing a stored zone') expect(pinnedZones()).toEqual([]);
+    else expect(pinnedZones()).toEqual(name === 'hidden by a stealth zone' ? ['far', 'home'] : ['far']);
+  });
+
+  it('"Center on me" after a tilt and a drag lands level, and only the user\'s own moves stop the following', async () => {
+    await showMap();
+    const camera = () => maplibre.mapRecord().camera;
+    expect(camera()).toEqual([expect.objectContaining({ call: 'fitBounds', duration: 300, padding: { top: 110, right: 32, bottom: 130, left: 32 } })]);
+    fireEvent.press(screen.getByRole('button', { name: '3D map' }));
+    expect(camera().at(-1)).toEqual(expect.objectContaining({ call: 'setStop', pitch: 55, duration: 400 }));
+    await act(async () => native().onRegionWillChange({ nativeEvent: { userInteraction: false } }));
+    await act(async () => native().onRegionDidChange({ nativeEvent: { zoom: 15, pitch: 55, bearing: 0 } }));
+    expect(screen.getByRole('button', { name: 'Flat map' })).toBeTruthy();
+    // Still following: a new position frames the circle again, the tilt kept.
+    await act(async () => emitReading({ lat: FIX.lat + 0.001, lon: FIX.lon, accuracy: 10, at: Date.now() }));
+    expect(camera().at(-1)).toEqual(expect.objectContaining({ call: 'fitBounds', duration: 300 }));
+    expect(camera().at(-1)).not.toHaveProperty('pitch');
+    const before = camera().length;
+    await act(async () => native().onRegionWillChange({ nativeEvent: { userInteraction: true } }));
+    await act(async () => native().onRegionDidChange({ nativeEvent: { zoom: 15.5, pitch: 55, bearing: 30 } }));
+    expect(camera()).toHaveLength(before);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Center on me' }));
+    await act(async () => {});
+    const after = camera().slice(before);
+    expect(after.map((c) => [c.call, c.duration])).toEqual([['fitBounds', 400], ['fitBounds', 300]]);
+    for (const c of after) expect([c.pitch, c.bearing]).toEqual([0, 0]);
+  });
+
+  it('leaves off a friend the map cannot place and draws the others', async () => {
+    await showMap();
+    await act(async () => setNearby([friend('e'.repeat(64), 'Eve', { lat: 406 }), friend(BOB, 'Bob')]));
+    expect(screen.getByText('2 friends nearby')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bob' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Eve' })).toBeNull();
+    const dots = maplibre.mapRecord().sources['friend-dots'] as { features: { geometry: { coordinates: number[] } }[] };
+    expect(dots.features.map((f) => f.geometry.coordinates[1])).toEqual([52.521]);
+  });
+
+  it('while editing: the back button closes the editor, pins are not opened and the sheet is gone', async () => {
+    const back: (() => boolean | null | undefined)[] = [];
+    const add = BackHandler.addEventListener.bind(BackHandler);
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
+      back.push(handler);
+      return add(event, handler);
+    });
+    await showMap();
+    await act(async () => mapProps().onLongPress({ lat: FIX.lat, lon: FIX.lon }));
+    expect(screen.queryByText('1 friend nearby')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Bob' }));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(screen.getByText('Tap each corner of the area')).toBeTruthy();
+
+    let consumed: boolean | null | undefined;
+    await act(async () => void (consumed = back.at(-1)!()));
+    expect(consumed).toBe(true);
+    expect(screen.queryByText('Tap each corner of the area')).toBeNull();
+    expect(screen.getByText('1 friend nearby')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Bob' }));
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });
 });

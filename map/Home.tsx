@@ -237,13 +237,20 @@ function HomeMap({ vault, lastFix, position, enabled, now, locationOk, notificat
   const groups = useMemo(() => bySpot(nearby), [nearby]);
   const [initialBounds] = useState(() => circleBounds(position, radius));
 
+  // "Center on me" turning follow on: the follow fit it causes cuts its fit short, so that
+  // fit must land level too.
+  const level = useRef(false);
   // While following, the camera keeps framing the radar circle.
   useEffect(() => {
-    if (follow) mapRef.current?.fitBounds(circleBounds({ lat, lon }, radius), { insets: CAMERA_INSETS, duration: 300 });
+    if (!follow) return;
+    const flat = level.current ? { pitch: 0, bearing: 0 } : {};
+    level.current = false;
+    mapRef.current?.fitBounds(circleBounds({ lat, lon }, radius), { insets: CAMERA_INSETS, duration: 300, ...flat });
   }, [lat, lon, radius, follow]);
 
   const centerOnMe = () => {
     mapRef.current?.fitBounds(circleBounds({ lat, lon }, radius), { insets: CAMERA_INSETS, duration: 400, pitch: 0, bearing: 0 });
+    if (!follow) level.current = true;
     setFollow(true);
   };
   const zoomBy = (step: number) => {

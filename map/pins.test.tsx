@@ -156,6 +156,18 @@ describe('FriendPin', () => {
     expect(pose()).toEqual([{ translateY: 0 }, { scale: 1 }]);
   });
 
+  it.each([false, true])('waits unseen until the setting is known (reduce motion %p)', async (answer) => {
+    let tell!: (value: boolean) => void;
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockImplementation(() => new Promise((r) => { tell = r; }));
+    const start = jest.spyOn(Animated, 'sequence');
+    render(<FriendPin friends={[friend('a')]} now={NOW} small={false} bounce={1} />);
+    expect(start).not.toHaveBeenCalled();
+    expect((pose() as [unknown, { scale: number }])[1].scale).toBe(0);
+    await act(async () => tell(answer));
+    expect(start).toHaveBeenCalledTimes(answer ? 0 : 1);
+    if (answer) expect(pose()).toEqual([{ translateY: 0 }, { scale: 1 }]);
+  });
+
   it('a leaving pin calls onGone at once under reduce motion', async () => {
     reduce = true;
     const gone = jest.fn();

@@ -12,7 +12,7 @@ import { moodShowing, type GeoPoint, type NearbyFriend } from '../core/index';
 import { HIDDEN_DRAWING } from '../ui/icons';
 import { tagColors } from '../ui/looks';
 import { MoodBubble } from '../ui/mood';
-import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
+import { NATIVE_DRIVER, useReduceMotionAnswer } from '../ui/motion';
 import { PinFace, padFor } from '../ui/pins';
 import { colors, fonts, mapColors, themed } from '../ui/theme';
 import { aboveRadius, minZoomForRadius } from './geometry';
@@ -187,19 +187,24 @@ function timing(value: Animated.Value, toValue: number, duration: number, easing
  * leaving pin grows, then shrinks away and calls the newest `onGone`.
  */
 export const FriendPin = memo(function FriendPin({ friends, now, small, bounce, onGone }: FriendPinProps) {
-  const reduce = useReduceMotion();
+  // null until the setting is known: an arriving pin then waits unseen, at scale 0.
+  const reduce = useReduceMotionAnswer();
   const leaving = onGone !== undefined;
   const gone = useRef(onGone);
   gone.current = onGone;
   const [motion] = useState(() => ({
     shift: new Animated.Value(0),
-    scale: new Animated.Value(bounce > 0 && !reduce ? 0 : 1),
+    scale: new Animated.Value(bounce > 0 && reduce !== true ? 0 : 1),
     opacity: new Animated.Value(1),
   }));
 
   useEffect(() => {
-    if (bounce === 0 || leaving || reduce) return;
+    if (bounce === 0 || leaving || reduce === null) return;
     const { scale, shift } = motion;
+    if (reduce) {
+      scale.setValue(1);
+      return;
+    }
     scale.setValue(0);
     const hops = HOPS_PX.flatMap((h) => [timing(shift, -h, 160, ease.quadOut), timing(shift, 0, 160, ease.quadIn)]);
     const run = Animated.sequence([timing(scale, 1.3, 260, ease.backOut), timing(scale, 1, 160, ease.quadInOut), ...hops]);
@@ -212,7 +217,7 @@ export const FriendPin = memo(function FriendPin({ friends, now, small, bounce, 
   }, [bounce, leaving, reduce, motion]);
 
   useEffect(() => {
-    if (!leaving) return;
+    if (!leaving || reduce === null) return;
     if (reduce) {
       gone.current?.();
       return;

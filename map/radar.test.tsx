@@ -127,4 +127,18 @@ describe('Sweep', () => {
     tick(TURN_MS);
     expect(view.UNSAFE_queryAllByType(MapLayer)).toHaveLength(0);
   });
+
+  it('does not start before the setting is known', async () => {
+    let tell!: (value: boolean) => void;
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockImplementation(() => new Promise((r) => { tell = r; }));
+    const view = render(
+      <MapView mapStyle="style.json">
+        <Sweep center={CENTER} radius={350} running />
+      </MapView>,
+    );
+    tick(FRAME_MS * 3);
+    expect(view.UNSAFE_queryAllByType(MapLayer)).toHaveLength(0);
+    await act(async () => tell(false));
+    expect(layer(view, 'sweep-fill')).toBeDefined();
+  });
 });

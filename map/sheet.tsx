@@ -182,8 +182,8 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
       <ScrollView
         {...inertProps(!expanded)}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="interactive"
-        automaticallyAdjustKeyboardInsets
+        // Android knows only "on-drag"; it makes room for the keyboard by resizing the window.
+        keyboardDismissMode="on-drag"
         contentContainerStyle={styles().body}
       >
         {children}

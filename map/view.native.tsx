@@ -2,11 +2,17 @@
  * The map on Android, on MapLibre's React Native components. Same components and handle as
  * `view.tsx`.
  *
+ * The map opens at once on a blank local style and swaps in the real style once its address
+ * answers; when it does not (no network), or the map cannot load what came, the blank style
+ * stays, so the app's own sources, layers and markers still draw over a plain background. A
+ * point the map cannot place (a latitude beyond ±90) is left out, never handed on: the map
+ * would throw.
+ *
  * MapLibre keeps runtime sources and layers across style changes itself. A layer placed
  * `after` another waits until that layer exists: for the app's own layers that is the wanted
  * order; the style layers the app names ("building") are in every style the app offers.
  */
-import { forwardRef, useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
 import { Pressable, View } from 'react-native';
 import {
   Camera,
@@ -20,7 +26,9 @@ import {
   type MapRef,
 } from '@maplibre/maplibre-react-native';
 
-import { cameraStop, clampZoom, fullInsets, layerLayout } from './viewRules';
+import {
+  BLANK_STYLE, cameraStop, clampZoom, fetchStyle, fullInsets, layerLayout, placeable, placeableData,
+} from './viewRules';
 import type {
   MapHandle,
   MapImagesProps,
@@ -32,6 +40,8 @@ import type {
 
 export type * from './view';
 
+const BLANK_JSON = JSON.stringify(BLANK_STYLE);
+
 function NativeMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
   const map = useRef<MapRef>(null);
   const camera = useRef<CameraRef>(null);
@@ -39,6 +49,18 @@ function NativeMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
   latest.current = props;
   // The camera opens framed once; later framing goes through the handle.
   const first = useRef({ bounds: props.initialBounds, insets: props.initialInsets }).current;
+  // The map gets the style as JSON text, never the address: an address that fails to load
+  // would leave it with no style, so with none of the app's layers either.
+  const [style, setStyle] = useState(BLANK_JSON);
+  useEffect(() => {
+    let current = true;
+    void fetchStyle(props.mapStyle).then((doc) => {
+      if (current && doc !== BLANK_STYLE) setStyle(JSON.stringify(doc));
+    });
+    return () => {
+      current = false;
+    };
+  }, [props.mapStyle]);
 
   useImperativeHandle(ref, () => ({
     fitBounds(bounds, options = {}) {
@@ -86,7 +108,8 @@ function NativeMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
       <MapLibreMap
         ref={map}
         style={{ flex: 1 }}
-        mapStyle={props.mapStyle}
+        mapStyle={style}
+        onDidFailLoadingMap={() => setStyle(BLANK_JSON)}
         dragPan={on}
         touchZoom={on}
         doubleTapZoom={on && props.doubleTapZoom !== false}
@@ -126,7 +149,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(NativeMap);
 /** A GeoJSON source; its `MapLayer` children draw from it. */
 export function MapSource(props: MapSourceProps): ReactElement {
   return (
-    <GeoJSONSource id={props.id} data={props.data}>
+    <GeoJSONSource id={props.id} data={placeableData(props.data)}>
       {props.children}
     </GeoJSONSource>
   );
@@ -156,8 +179,9 @@ export function MapImages(props: MapImagesProps): ReactElement {
   return <Images images={images} />;
 }
 
-/** A view pinned at its bottom centre to a coordinate. */
-export function MapMarker(props: MapMarkerProps): ReactElement {
+/** A view pinned at its bottom centre to a coordinate; nothing for a point the map cannot place. */
+export function MapMarker(props: MapMarkerProps): ReactElement | null {
+  if (!placeable(props.coordinate)) return null;
   const content = props.onPress ? (
     <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress}>
       {props.children}

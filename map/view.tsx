@@ -27,6 +27,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { GeoJSON } from 'geojson';
 
 import type { GeoPoint } from '../core/index';
+import { placeable } from './viewRules';
 
 /** [west, south, east, north] in degrees. */
 export type MapBounds = [number, number, number, number];
@@ -155,7 +156,9 @@ export interface MapImagesProps {
 
 /**
  * A view pinned to a coordinate, its bottom centre on the point. With `onPress` it is a button
- * (announced with `label`); a press on a marker never reaches the map's own `onPress`.
+ * (announced with `label`); a press on a marker never reaches the map's own `onPress`. A
+ * coordinate the map cannot place (latitude beyond ±90, not finite) shows nothing; so does a
+ * source feature at such a point.
  */
 export interface MapMarkerProps {
   id: string;
@@ -198,8 +201,9 @@ export function MapImages(_props: MapImagesProps): ReactElement | null {
   return null;
 }
 
-/** A marker (stand-in: its view in place). */
-export function MapMarker(props: MapMarkerProps): ReactElement {
+/** A marker (stand-in: its view in place; nothing for a point the map cannot place). */
+export function MapMarker(props: MapMarkerProps): ReactElement | null {
+  if (!placeable(props.coordinate)) return null;
   if (!props.onPress) return props.children;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress}>

@@ -5,8 +5,12 @@
  * answers; when it does not (no network), the blank style stays, so the app's own sources,
  * layers and markers still draw over a plain background. Every style (re)load wipes the
  * runtime sources, layers and images, so each of them re-adds itself on the map's style
- * generation. Map calls that the library rejects (a layer whose source the style lacks, a text
- * layer on the glyph-less blank style) are caught: that layer is simply not drawn.
+ * generation; the pictures go in before the layers, so no layer ever asks for a missing one.
+ * Map calls that the library rejects (a layer whose source the style lacks) are caught: that
+ * layer is simply not drawn. A point the map cannot place (a latitude beyond ±90) is left out.
+ *
+ * Test builds (`DEV_AUTH`) publish the newest map's layers as `window.__tovelaMap` for the
+ * browser tests to read; release builds have no such hook.
  */
 import 'maplibre-gl/dist/maplibre-gl.css';
 import {
@@ -32,11 +36,16 @@ import type {
   StyleSpecification,
 } from 'maplibre-gl';
 
+import { DEV_AUTH } from '../services/config';
+
 import type { GeoPoint } from '../core/index';
 import { useMaplibre } from './maplibre.web';
-import { cameraStop, clampZoom, fullInsets, insertBefore, layerLayout } from './viewRules';
+import {
+  BLANK_STYLE, cameraStop, clampZoom, fetchStyle, fullInsets, insertBefore, layerLayout, placeable, placeableData,
+} from './viewRules';
 import type {
   MapHandle,
+  MapImage,
   MapImagesProps,
   MapLayerProps,
   MapMarkerProps,
@@ -49,13 +58,6 @@ export type * from './view';
 // react-dom ships no typings here; only its portal is needed.
 const { createPortal } = require('react-dom') as { createPortal(children: ReactNode, container: Element): ReactElement };
 
-/** What the map shows while the real style loads, or for good when it cannot load. */
-const BLANK_STYLE: StyleSpecification = {
-  version: 8,
-  sources: {},
-  layers: [{ id: 'blank-background', type: 'background', paint: { 'background-color': '#EDEBE6' } }],
-};
-
 interface MapState {
   map: GlMap | null;
   /** Counts style loads; 0 until the first, so layers wait for a style. */
@@ -64,6 +66,8 @@ interface MapState {
 
 const MapContext = createContext<MapState>({ map: null, gen: 0 });
 const SourceContext = createContext<string | null>(null);
+/** Hands the map pictures to register; returns the call that takes them back. */
+const ImagesContext = createContext<(images: Record<string, MapImage>) => () => void>(() => () => undefined);
 
 /** Runs a map call the library may reject (removed map, missing source); undefined then. */
 function safely<T>(call: () => T): T | undefined {
@@ -71,17 +75,6 @@ function safely<T>(call: () => T): T | undefined {
     return call();
   } catch {
     return undefined;
-  }
-}
-
-async function fetchStyle(address: string): Promise<StyleSpecification> {
-  try {
-    const response = await fetch(address);
-    if (!response.ok) return BLANK_STYLE;
-    const style = (await response.json()) as StyleSpecification;
-    return style && typeof style === 'object' && Array.isArray(style.layers) ? style : BLANK_STYLE;
-  } catch {
-    return BLANK_STYLE;
   }
 }
 
@@ -101,6 +94,89 @@ function toggle(handler: Toggle, on: boolean): void {
   else handler.disable();
 }
 
+type Picture = HTMLImageElement | ImageBitmap;
+
+/** Longest wait for the pictures before a style's layers go in without them, ms. */
+const PICTURE_WAIT_MS = 10_000;
+
+/** A picture's address: a bundled asset's or the given one. */
+function addressOf(source: MapImage['source']): string | null {
+  if (typeof source === 'number') return safely(() => Asset.fromModule(source).uri) ?? null;
+  return source.uri;
+}
+
+/**
+ * The pictures registered by `MapImages`, each fetched once, and added to every style the
+ * map loads before that style's layers are.
+ */
+function usePictures(): {
+  register: (images: Record<string, MapImage>) => () => void;
+  addAll: (map: GlMap) => Promise<void>;
+} {
+  const [pictures] = useState(() => {
+    const wanted = new Map<string, MapImage>();
+    const loaded = new Map<string, Promise<Picture | null>>();
+    let current: GlMap | null = null;
+    const addAll = async (map: GlMap) => {
+      current = map;
+      await Promise.all([...wanted].map(async ([name, image]) => {
+        const address = addressOf(image.source);
+        if (!address) return;
+        let loading = loaded.get(address);
+        if (!loading) {
+          loading = map.loadImage(address).then((answer) => answer.data, () => null);
+          loaded.set(address, loading);
+        }
+        const data = await loading;
+        if (data && wanted.get(name) === image) safely(() => map.hasImage(name) || map.addImage(name, data, { sdf: image.sdf === true }));
+      }));
+    };
+    const register = (images: Record<string, MapImage>) => {
+      for (const [name, image] of Object.entries(images)) wanted.set(name, image);
+      // Pictures that come after the style: added as soon as they are loaded.
+      if (current) void addAll(current);
+      return () => {
+        for (const [name, image] of Object.entries(images)) if (wanted.get(name) === image) wanted.delete(name);
+      };
+    };
+    return { register, addAll };
+  });
+  return pictures;
+}
+
+/** What the browser tests read of the newest map (test builds only). */
+function publishForTests(map: GlMap): () => void {
+  if (!DEV_AUTH || typeof window === 'undefined') return () => undefined;
+  const missing: string[] = [];
+  let idle = false;
+  map.on('styleimagemissing', (event: { id: string }) => void missing.push(event.id));
+  map.on('idle', () => void (idle = true));
+  const hook = {
+    /** Pictures a layer asked for before they were registered. */
+    missingImages: () => [...missing],
+    /** The map has come to rest (style and tiles loaded) at least once. */
+    idle: () => idle,
+    layers: () => map.getLayersOrder().map((id) => {
+      const layer = map.getLayer(id);
+      return {
+        id,
+        type: layer?.type,
+        source: layer?.source,
+        minzoom: layer?.minzoom,
+        visibility: (map.getLayoutProperty(id, 'visibility') as string | undefined) ?? 'visible',
+      };
+    }),
+    images: () => map.listImages(),
+    camera: () => ({ zoom: map.getZoom(), pitch: map.getPitch(), bearing: map.getBearing() }),
+    moving: () => map.isMoving(),
+  };
+  const target = window as unknown as { __tovelaMap?: unknown };
+  target.__tovelaMap = hook;
+  return () => {
+    if (target.__tovelaMap === hook) delete target.__tovelaMap;
+  };
+}
+
 function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
   const holder = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<MapState>({ map: null, gen: 0 });
@@ -108,6 +184,7 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
   latest.current = props;
   const { map } = state;
   const gl = useMaplibre();
+  const pictures = usePictures();
 
   useEffect(() => {
     const container = holder.current;
@@ -115,7 +192,7 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
     const first = latest.current;
     const created = new gl.Map({
       container,
-      style: BLANK_STYLE,
+      style: BLANK_STYLE as unknown as StyleSpecification,
       attributionControl: false,
       maplibreLogo: false,
       ...(first.initialBounds ? { bounds: first.initialBounds, fitBoundsOptions: { padding: fullInsets(first.initialInsets) } } : {}),
@@ -134,11 +211,26 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
     created.on('moveend', () =>
       latest.current.onCameraMoveEnd?.({ zoom: created.getZoom(), pitch: created.getPitch(), bearing: created.getBearing() }),
     );
-    created.on('style.load', () => setState((s) => ({ map: created, gen: s.gen + 1 })));
+    let alive = true;
+    // A new generation (so the layers) only once the style holds the pictures.
+    created.on('style.load', () => {
+      let released = false;
+      const release = () => {
+        if (released || !alive) return;
+        released = true;
+        setState((s) => ({ map: created, gen: s.gen + 1 }));
+      };
+      void pictures.addAll(created).then(release);
+      // A picture request that hangs must not keep the app's layers off the map for good.
+      setTimeout(release, PICTURE_WAIT_MS);
+    });
     // Tile and sprite failures without a network are expected; they must not surface as page errors.
     created.on('error', () => {});
     setState({ map: created, gen: 0 });
+    const unpublish = publishForTests(created);
     return () => {
+      alive = false;
+      unpublish();
       setState({ map: null, gen: 0 });
       safely(() => created.remove());
     };
@@ -148,7 +240,7 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
     if (!map) return;
     let current = true;
     void fetchStyle(props.mapStyle).then((style) => {
-      if (current && style !== BLANK_STYLE) safely(() => map.setStyle(style, { diff: false }));
+      if (current && style !== BLANK_STYLE) safely(() => map.setStyle(style as unknown as StyleSpecification, { diff: false }));
     });
     return () => {
       current = false;
@@ -208,7 +300,9 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
   return (
     <View style={[{ overflow: 'hidden' }, props.style]} testID={props.testID} pointerEvents={on ? 'auto' : 'none'}>
       <div ref={holder} style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }} />
-      <MapContext.Provider value={state}>{props.children}</MapContext.Provider>
+      <ImagesContext.Provider value={pictures.register}>
+        <MapContext.Provider value={state}>{props.children}</MapContext.Provider>
+      </ImagesContext.Provider>
     </View>
   );
 }
@@ -227,7 +321,7 @@ export function MapSource(props: MapSourceProps): ReactElement | null {
   useEffect(() => {
     if (!map || gen === 0) return;
     const added = safely(() => {
-      if (!map.getSource(id)) map.addSource(id, { type: 'geojson', data: data.current });
+      if (!map.getSource(id)) map.addSource(id, { type: 'geojson', data: placeableData(data.current) });
       return true;
     });
     if (!added) return;
@@ -245,7 +339,7 @@ export function MapSource(props: MapSourceProps): ReactElement | null {
 
   const ready = map !== null && gen > 0 && readyGen === gen;
   useEffect(() => {
-    if (ready) safely(() => (map.getSource(id) as GeoJSONSource | undefined)?.setData(props.data));
+    if (ready) safely(() => (map.getSource(id) as GeoJSONSource | undefined)?.setData(placeableData(props.data)));
   }, [ready, map, id, props.data]);
 
   return ready ? <SourceContext.Provider value={id}>{props.children}</SourceContext.Provider> : null;
@@ -332,40 +426,17 @@ export function MapLayer(props: MapLayerProps): null {
   return null;
 }
 
-function addressOf(source: MapImagesProps['images'][string]['source']): string | null {
-  if (typeof source === 'number') return safely(() => Asset.fromModule(source).uri) ?? null;
-  return source.uri;
-}
-
-/** Registers the pictures on each style generation. */
+/** Registers the pictures with the map, which adds them to each style before its layers. */
 export function MapImages(props: MapImagesProps): null {
-  const { map, gen } = useContext(MapContext);
+  const register = useContext(ImagesContext);
   const images = useRef(props.images);
   images.current = props.images;
   const names = Object.keys(props.images).sort().join('\n');
-
-  useEffect(() => {
-    if (!map || gen === 0) return;
-    let current = true;
-    for (const [name, image] of Object.entries(images.current)) {
-      const address = addressOf(image.source);
-      if (!address) continue;
-      map.loadImage(address).then(
-        (loaded) => {
-          if (current) safely(() => map.hasImage(name) || map.addImage(name, loaded.data, { sdf: image.sdf === true }));
-        },
-        () => {},
-      );
-    }
-    return () => {
-      current = false;
-    };
-  }, [map, gen, names]);
-
+  useEffect(() => register(images.current), [register, names]);
   return null;
 }
 
-/** A view pinned at its bottom centre to a coordinate. */
+/** A view pinned at its bottom centre to a coordinate; nothing for a point the map cannot place. */
 export function MapMarker(props: MapMarkerProps): ReactElement | null {
   const { map } = useContext(MapContext);
   const gl = useMaplibre();
@@ -373,22 +444,24 @@ export function MapMarker(props: MapMarkerProps): ReactElement | null {
   const marker = useRef<GlMarker | null>(null);
   const at = useRef(props.coordinate);
   at.current = props.coordinate;
+  const ok = placeable(props.coordinate);
 
   useEffect(() => {
-    if (!map || !gl) return;
+    if (!map || !gl || !ok) return;
     const placed = new gl.Marker({ element, anchor: 'bottom' }).setLngLat([at.current.lon, at.current.lat]).addTo(map);
     marker.current = placed;
     return () => {
       marker.current = null;
       safely(() => placed.remove());
     };
-  }, [map, gl, element]);
+  }, [map, gl, element, ok]);
 
   const { lat, lon } = props.coordinate;
   useEffect(() => {
-    marker.current?.setLngLat([lon, lat]);
-  }, [lat, lon]);
+    if (ok) marker.current?.setLngLat([lon, lat]);
+  }, [lat, lon, ok]);
 
+  if (!ok) return null;
   const content = props.onPress ? (
     <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress}>
       {props.children}

@@ -4,6 +4,8 @@
  * first. Shared values live here, not in `view.tsx`: on a device './view' resolves to the
  * variant itself.
  */
+import type { FeatureCollection, GeoJSON, Geometry } from 'geojson';
+
 import type { MapInsets, MapLayerProps } from './view';
 
 /** Lowest and highest zoom a layer may name. */
@@ -50,4 +52,66 @@ export function cameraStop(options: { zoom?: number; pitch?: number; bearing?: n
     ...(options.pitch !== undefined ? { pitch: options.pitch } : {}),
     ...(options.bearing !== undefined ? { bearing: options.bearing } : {}),
   };
+}
+
+/** A style document: the parts the map adapters read themselves. */
+export interface MapStyleDoc {
+  version: 8;
+  sources: Record<string, unknown>;
+  layers: unknown[];
+  glyphs?: string;
+}
+
+/** What a map shows while its real style loads, or for good when that cannot load. */
+export const BLANK_STYLE: MapStyleDoc = Object.freeze({
+  version: 8,
+  sources: {},
+  layers: [{ id: 'blank-background', type: 'background', paint: { 'background-color': '#EDEBE6' } }],
+}) as MapStyleDoc;
+
+/**
+ * The style document at `address`, or `BLANK_STYLE` when it cannot be had (no network, an
+ * error status, not a style). Never rejects.
+ */
+export async function fetchStyle(address: string): Promise<MapStyleDoc> {
+  try {
+    const response = await fetch(address);
+    if (!response.ok) return BLANK_STYLE;
+    const style = (await response.json()) as MapStyleDoc;
+    return style && typeof style === 'object' && Array.isArray(style.layers) ? style : BLANK_STYLE;
+  } catch {
+    return BLANK_STYLE;
+  }
+}
+
+/** Whether the map can place a point: finite, latitude within ±90 (longitudes wrap). */
+export function placeable(at: { lat: number; lon: number }): boolean {
+  return Number.isFinite(at.lat) && Number.isFinite(at.lon) && Math.abs(at.lat) <= 90;
+}
+
+function positionsPlaceable(coordinates: unknown): boolean {
+  if (!Array.isArray(coordinates)) return false;
+  if (typeof coordinates[0] === 'number') return placeable({ lat: coordinates[1] as number, lon: coordinates[0] });
+  return coordinates.every(positionsPlaceable);
+}
+
+function geometryPlaceable(geometry: Geometry | null): boolean {
+  if (geometry === null) return true;
+  if (geometry.type === 'GeometryCollection') return geometry.geometries.every(geometryPlaceable);
+  return positionsPlaceable(geometry.coordinates);
+}
+
+const NOTHING: FeatureCollection = Object.freeze({ type: 'FeatureCollection', features: [] }) as FeatureCollection;
+
+/**
+ * GeoJSON without the features the map cannot place (a latitude beyond ±90, a non-finite
+ * number): the map would refuse the whole source or throw. The same object when all is fine.
+ */
+export function placeableData(data: GeoJSON): GeoJSON {
+  if (data.type === 'FeatureCollection') {
+    const kept = data.features.filter((f) => geometryPlaceable(f.geometry));
+    return kept.length === data.features.length ? data : { ...data, features: kept };
+  }
+  if (data.type === 'Feature') return geometryPlaceable(data.geometry) ? data : NOTHING;
+  return geometryPlaceable(data) ? data : NOTHING;
 }

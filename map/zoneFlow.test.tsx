@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef, forwardRef, useImperativeHandle } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import type { GeoPoint, Zone } from '../core/index';
 import { answerConfirm, pendingConfirms } from '../platform/alerts';
-import { setFilesRoot } from '../platform/files';
+import { clearFaults, failNext, setFilesRoot } from '../platform/files';
 import { resetSecureStore } from '../platform/secureStore';
 import { loadVault, updateVault, wipeVault } from '../services/vault';
 import type { MapHandle } from './view';
@@ -180,6 +180,52 @@ describe('editing', () => {
     await act(async () => answerConfirm(ask.id, true));
     expect(screen.queryByText('Stealth zone')).toBeNull();
     expect((await loadVault()).zones.map((z) => z.id)).toEqual(['z2', 'z0']);
+  });
+});
+
+describe('a failed vault write', () => {
+  afterEach(() => clearFaults());
+
+  it('gives the unsaved zone back in its editor with the reason', async () => {
+    await updateVault((v) => void (v.zones = stored(2)));
+    const { run } = await mount();
+    await run((f) => f.startZone(at(0, 0)));
+    for (const p of [at(0, 100), at(100, 100)]) await run((f) => f.addCorner(p));
+    await run((f) => f.done());
+    fireEvent.changeText(screen.getByLabelText('Zone name'), 'Home');
+    fireEvent.press(screen.getByText('Set hours'));
+    failNext('write', 'vault.tmp');
+    fireEvent.press(screen.getByRole('button', { name: 'Save zone' }));
+    await waitFor(() => expect(pendingConfirms().map((q) => [q.title, q.message])).toEqual([
+      ["Couldn't save the zone", "Your stealth zone isn't saved yet. Try again."],
+    ]));
+    expect(screen.getByText('New stealth zone')).toBeTruthy();
+    expect(screen.getByLabelText('Zone name').props.value).toBe('Home');
+    expect(screen.getByRole('button', { name: 'Mon start' })).toBeTruthy();
+    expect((await loadVault()).zones.map((z) => z.id)).toEqual(['z0', 'z1']);
+    expect(sync.syncNow).not.toHaveBeenCalled();
+
+    // The next try stores it.
+    fireEvent.press(screen.getByRole('button', { name: 'Save zone' }));
+    await waitFor(() => expect(sync.syncNow).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('New stealth zone')).toBeNull();
+    expect((await loadVault()).zones.map((z) => [z.label, z.schedule !== undefined])).toEqual([['Zone 0', false], ['Zone 1', false], ['Home', true]]);
+  });
+
+  it('keeps a zone whose delete failed, reopens it and says it still hides', async () => {
+    await updateVault((v) => void (v.zones = stored(2)));
+    const { run } = await mount();
+    await run((f) => f.openZone(stored(2)[1]));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete zone' }));
+    await act(async () => {});
+    const [ask] = pendingConfirms();
+    failNext('write', 'vault.tmp');
+    await act(async () => answerConfirm(ask.id, true));
+    await waitFor(() =>
+      expect(pendingConfirms().map((q) => [q.title, q.message])).toEqual([["Couldn't delete the zone", 'It still hides you. Try again.']]));
+    expect(screen.getByText('Stealth zone')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Delete zone' })).toBeTruthy();
+    expect((await loadVault()).zones.map((z) => z.id)).toEqual(['z0', 'z1']);
   });
 });
 

@@ -49,6 +49,11 @@ export interface ZoneFlow {
   zoneMove(at: GeoPoint): void;
 }
 
+/** The alert after a failed save: title and message. */
+const SAVE_FAILED = ["Couldn't save the zone", "Your stealth zone isn't saved yet. Try again."] as const;
+/** The alert after a failed delete: title and message. */
+const DELETE_FAILED = ["Couldn't delete the zone", 'It still hides you. Try again.'] as const;
+
 /** The title of the alert shown at the zone limit. */
 export const ZONE_LIMIT_TITLE = `You can have ${MAX_ZONES} stealth zones`;
 
@@ -90,6 +95,15 @@ export function useZoneFlow(host: ZoneFlowHost): ZoneFlow {
       dragCorner.current = null;
       commit(null);
     };
+    // A failed write stored nothing: the user gets the unsaved zone back with the reason,
+    // unless another zone was opened meanwhile.
+    const reopen = (back: ZoneEdit, [title, message]: readonly [string, string]) => {
+      if (current.current) return;
+      latestHost.current.onBegin();
+      dragCorner.current = null;
+      commit(back);
+      void notify(title, message);
+    };
     return {
       edit: null,
       startZone(first) {
@@ -129,13 +143,19 @@ export function useZoneFlow(host: ZoneFlowHost): ZoneFlow {
         if (e) commit({ ...e, zone });
       },
       save(zone) {
+        const isNew = current.current?.isNew ?? false;
         closeEditor();
-        void saveZone(zone);
+        void saveZone(zone).then((saved) => {
+          if (!saved) reopen({ zone, isNew, drawing: false, selected: null }, SAVE_FAILED);
+        });
       },
       remove() {
         const e = current.current;
         closeEditor();
-        if (e) void deleteZone(e.zone.id);
+        if (!e) return;
+        void deleteZone(e.zone.id).then((deleted) => {
+          if (!deleted) reopen({ ...e, drawing: false, selected: null }, DELETE_FAILED);
+        });
       },
       removePoint() {
         const e = current.current;

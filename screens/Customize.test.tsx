@@ -15,6 +15,7 @@ jest.mock('../services/sync', () => ({ syncNow: jest.fn(async () => true) }));
 jest.mock('../services/board', () => jest.requireActual('./fixture').boardStandIn());
 // Reduce motion is on here: every loop rests at its start, as the system setting asks.
 jest.mock('../ui/motionSource', () => ({
+  knownReduceMotion: () => null,
   readReduceMotion: async () => true,
   watchReduceMotion: () => () => {},
 }));

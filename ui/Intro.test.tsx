@@ -11,6 +11,7 @@ const { ICON_WAIT_MS, INTRO_ICON_RING, Intro, TARGET_WAIT_MS } = require('./Intr
 // The reduce-motion read is the platform's; here it answers what a test sets.
 const mockMotion = { reduce: false };
 jest.mock('./motionSource', () => ({
+  knownReduceMotion: () => null,
   readReduceMotion: async () => mockMotion.reduce,
   watchReduceMotion: () => () => {},
 }));

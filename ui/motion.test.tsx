@@ -111,7 +111,22 @@ describe('useLoop', () => {
 });
 
 describe('useReduceMotion', () => {
-  it('ignores a failed read and keeps following change events', async () => {
+  it('holds motion until the first answer, then follows the setting', async () => {
+    // Each subscriber reads on its own; all answer together.
+    const waiting: ((v: boolean) => void)[] = [];
+    const tell = (v: boolean) => waiting.forEach((r) => r(v));
+    answer = () => new Promise((r) => void waiting.push(r));
+    const { seen } = probe(4000, true);
+    expect(seen.reduce).toBe(true);
+    await advance(1000);
+    expect(read(seen.value!)).toBe(0);
+    await act(async () => tell(false));
+    expect(seen.reduce).toBe(false);
+    await advance(1000);
+    expect(read(seen.value!)).toBeCloseTo(0.25, 1);
+  });
+
+  it('counts a failed read as motion allowed and keeps following change events', async () => {
     answer = () => Promise.reject(new Error('unavailable'));
     const { seen } = probe(1000, false);
     await act(async () => {});
@@ -152,6 +167,8 @@ describe('browser source', () => {
     const query = jest.fn(() => list);
     Object.defineProperty(window, 'matchMedia', { value: query, configurable: true });
     try {
+      // Known at once: the first frame already holds the motion.
+      expect(web.knownReduceMotion()).toBe(true);
       await expect(web.readReduceMotion()).resolves.toBe(true);
       expect(query).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
       const a: boolean[] = [];

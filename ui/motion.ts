@@ -1,19 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import { readReduceMotion, watchReduceMotion } from './motionSource';
+import { knownReduceMotion, readReduceMotion, watchReduceMotion } from './motionSource';
 
 /**
- * Follows the system's reduce-motion setting: false until the first read answers,
- * then the setting's value, updated on every change. A failed read is ignored, and
- * an answer arriving after the component has gone is dropped.
+ * The system's reduce-motion setting as far as it is known: the platform's synchronous
+ * answer where it has one (the browser's media query), else null until the first read
+ * answers; then the setting's value, updated on every change. A failed first read counts
+ * as "motion allowed"; an answer arriving after the component has gone is dropped.
  */
-export function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
+export function useReduceMotionAnswer(): boolean | null {
+  const [reduce, setReduce] = useState<boolean | null>(knownReduceMotion);
   useEffect(() => {
     let alive = true;
     readReduceMotion().then(
       (value) => { if (alive) setReduce(value === true); },
-      () => {},
+      () => { if (alive) setReduce((known) => known ?? false); },
     );
     const unwatch = watchReduceMotion((value) => { if (alive) setReduce(value === true); });
     return () => {
@@ -22,6 +23,15 @@ export function useReduceMotion(): boolean {
     };
   }, []);
   return reduce;
+}
+
+/**
+ * Whether motion must be held: true while the system's reduce-motion setting is on, and
+ * also while it is not yet known (see `useReduceMotionAnswer`), so nothing starts moving
+ * for a user who asked for less motion before the setting is read.
+ */
+export function useReduceMotion(): boolean {
+  return useReduceMotionAnswer() ?? true;
 }
 
 /**

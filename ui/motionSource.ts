@@ -8,6 +8,11 @@ export function readReduceMotion(): Promise<boolean> {
   return AccessibilityInfo.isReduceMotionEnabled();
 }
 
+/** The setting where it can be read at once; the phone answers only asynchronously: null. */
+export function knownReduceMotion(): boolean | null {
+  return null;
+}
+
 /**
  * Calls `onChange` with every new value of the reduce-motion setting until the
  * returned function is called.

@@ -11,6 +11,11 @@ function media(): MediaQueryList | null {
   return window.matchMedia(QUERY);
 }
 
+/** The preference, read at once (the media query answers synchronously); false where the browser cannot tell. */
+export function knownReduceMotion(): boolean | null {
+  return media()?.matches ?? false;
+}
+
 /** Current value of the preference; false where the browser cannot tell. */
 export function readReduceMotion(): Promise<boolean> {
   return new Promise((resolve) => resolve(media()?.matches ?? false));
