@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { GeoPoint, NearbyFriend } from '../core/index';
 import { setAppState } from '../platform/appState';
 import { setFilesRoot } from '../platform/files';
+import { setPermissionSettings } from '../platform/linking';
 import { emitHeading, emitReading, resetLocationFake, runningWatches } from '../platform/location';
 import { resetSecureStore } from '../platform/secureStore';
 import { setNearby } from '../services/nearby';
@@ -117,6 +118,19 @@ describe('before the first fix', () => {
     await show();
     expect(screen.getByText("Tovela can't use your location. Turn it on in Settings, then come back.")).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open settings' })).toBeTruthy();
+  });
+
+  it('in a browser, points to the site settings instead of a settings page no page can open', async () => {
+    setPermissionSettings('site');
+    try {
+      mockHealth.location = false;
+      await show();
+      expect(screen.getByText(/Allow it for this page in your browser's site settings/)).toBeTruthy();
+      expect(screen.queryByText(/Turn it on in Settings/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    } finally {
+      setPermissionSettings('app');
+    }
   });
 });
 

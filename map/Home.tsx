@@ -14,7 +14,7 @@ import { zoneContains, type GeoPoint, type NearbyFriend } from '../core/index';
 import { useAppActive } from '../services/active';
 import { notificationsAllowed } from '../services/alerts';
 import { ZOOM_BUTTONS } from '../services/config';
-import { openAppSettings } from '../services/device';
+import { openAppSettings, permissionSettings } from '../services/device';
 import { useNearby } from '../services/nearby';
 import { onFix, poll } from '../services/sync';
 import { currentPosition, locationIsHealthy } from '../services/tracking/tracker';
@@ -129,7 +129,12 @@ function FindingYou({ locationOk }: { locationOk: boolean }): ReactElement {
     <Screen style={styles().empty}>
       <Title>Finding you</Title>
       <Muted style={styles().centred}>Your map appears once your phone has a location.</Muted>
-      {!locationOk ? (
+      {!locationOk && permissionSettings() === 'site' ? (
+        // No page can open the browser's settings; the focus timer looks again on return.
+        <Muted style={[styles().centred, { color: colors.danger }]}>
+          Tovela can't use your location. Allow it for this page in your browser's site settings, then come back.
+        </Muted>
+      ) : !locationOk ? (
         <>
           <Muted style={[styles().centred, { color: colors.danger }]}>
             Tovela can't use your location. Turn it on in Settings, then come back.
