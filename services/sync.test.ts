@@ -757,6 +757,7 @@ describe('hiding while a call to the service is under way', () => {
   const calls: [string, string, (p: Phone) => Promise<boolean>][] = [
     ['an upload', '/v1/presence', (p) => p.sync.onFix(HERE, now, true)],
     ['a poll', '/v1/presence/matches', (p) => p.sync.poll()],
+    ['a confirmation', '/v1/confirm', (p) => p.sync.onFix(HERE, now, true)],
   ];
   const cases = changes.flatMap(([change, act]) => calls.map(([call, path, run]) => [change, call, act, path, run] as const));
 
@@ -768,13 +769,14 @@ describe('hiding while a call to the service is under way', () => {
     const held = proxy.hold(path);
     const job = run(alice);
     await held.arrived;
+    const asked = confirms(alice).length;
     await act(alice);
     held.release();
 
     expect(await job).toBe(true);
     // Before the job the change queued has run.
     expect(svc.state.presence.has(alice.userId)).toBe(false);
-    expect(confirms(alice)).toEqual([]);
+    expect(confirms(alice).slice(asked)).toEqual([]);
     expect(bodies(alice)).toEqual([]);
     expect(alice.nearby.nearbyNow()).toEqual([]);
     expect(lastWidget(alice)).toMatchObject({ off: true, friends: [] });

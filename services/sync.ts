@@ -583,18 +583,31 @@ async function applyMatches(vault: Vault, session: string, me: GeoPoint | null, 
   const now = clock();
   const muted = new Set(vault.friends.filter((f) => isMuted(f, now)).map((f) => f.userId));
 
+  // Each call to the service takes its time: a user who hid or signed out meanwhile is
+  // shown no ping and nothing more of this review, and sends no further confirmation.
+  const hid = async () => hidMeanwhile(await loadVault());
+
   for (const confirmation of review.confirmations) {
+    let pinged = false;
     try {
-      const answer = await confirm(session, confirmation.userId, confirmation.kind);
-      if (answer.pinged && !muted.has(confirmation.userId)) await showPing(confirmation.name);
+      pinged = (await confirm(session, confirmation.userId, confirmation.kind)).pinged;
     } catch (error) {
       if (isUnauthorized(error)) throw error;
       // Not together, so the next review pings again.
+      if (confirmation.kind === 'ping') together.delete(confirmation.userId);
+      continue;
+    }
+    if (await hid()) return;
+    if (!pinged || muted.has(confirmation.userId)) continue;
+    try {
+      await showPing(confirmation.name);
+    } catch {
       if (confirmation.kind === 'ping') together.delete(confirmation.userId);
     }
   }
 
   await reportMeetups(session, review.nearby, now);
+  if (await hid()) return;
 
   const boost = review.seen.some((s) => !together.has(s.userId) && s.gapM <= BOOST_NEAR_M);
   if (boost) boostNear(now);
