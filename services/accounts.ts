@@ -33,11 +33,19 @@ let googleConfigured = false;
  * than the stored one signs in, first deletes the old account's photo slots (with the old
  * session) and the local photos, and the old presence when it may still be live; then, in
  * one vault update, resets everything that belonged to the old user, stores the new
- * account and marks the friend code for registration; last, the old user's requests and
- * board, the nearby list and the widget feed are dropped. A refused sign-in changes nothing.
+ * account and marks the friend code for registration (all of it as one job on the sync
+ * chain); last, the old user's requests and board, the nearby list and the widget feed
+ * are dropped. A refused sign-in changes nothing.
  */
 export async function complete(providerName: Provider, idToken: string): Promise<void> {
   const answer = await signIn(providerName, idToken);
+  // On the sync chain, after any cycle under way: an upload of the old user that lands
+  // after the old presence was deleted would otherwise stay live with nobody to delete it.
+  await inOrder(() => takeAccount(answer));
+}
+
+/** Stores the signed-in account and, when it replaced another user's, forgets the old one (see `complete`). */
+async function takeAccount(answer: { userId: string; session: string }): Promise<void> {
   const before = await loadVault();
   const old = before.account;
   const switched = old !== null && old.userId !== answer.userId;

@@ -77,6 +77,7 @@ interface Phone {
   secure: typeof import('../platform/secureStore');
   config: typeof import('./config');
   api: typeof import('./api');
+  accounts: typeof import('./accounts');
   native: NativeFake;
   timers: FakeTimers;
   wakes: number;
@@ -109,6 +110,7 @@ function boot(dir: string, keystore: Map<string, string>): Modules {
       sync,
       timers,
       api: require('./api'),
+      accounts: require('./accounts'),
       vault: require('./vault'),
       boost: require('./tracking/boost'),
       nearby: require('./nearby'),
@@ -715,6 +717,141 @@ describe('hiding holds when an answer is lost', () => {
     expect(await alice.sync.syncNow()).toBe(true);
     expect(svc.state.presence.has(alice.userId)).toBe(false);
     expect((await stored(alice)).cleared).toBe(true);
+    await bob.sync.syncNow();
+    expect(bob.nearby.nearbyNow()).toEqual([]);
+  });
+});
+
+describe('hiding while a call to the service is under way', () => {
+  const hideOn = (p: Phone) => p.vault.updateVault((v) => {
+    v.ghost = true;
+    v.ghostUntil = null;
+  });
+  /** What the user does while the call is held; what it queues is left running, as the screens leave it. */
+  const changes: [string, (p: Phone) => Promise<void>][] = [
+    ['ghost mode turned on', async (p) => {
+      await hideOn(p);
+      void p.sync.clearNow();
+    }],
+    ['a stealth zone saved over the spot', async (p) => {
+      const d = 0.002;
+      await p.vault.updateVault((v) => {
+        v.zones = [{
+          id: 'here',
+          points: [
+            { lat: HERE.lat - d, lon: HERE.lon - d }, { lat: HERE.lat - d, lon: HERE.lon + d },
+            { lat: HERE.lat + d, lon: HERE.lon + d }, { lat: HERE.lat + d, lon: HERE.lon - d },
+          ],
+        }];
+      });
+      void p.sync.syncNow();
+    }],
+    ['signed out', async (p) => {
+      await p.vault.updateVault((v) => {
+        v.needsSignIn = true;
+        v.signedOut = true;
+      });
+      void p.sync.clearNow();
+    }],
+  ];
+  const calls: [string, string, (p: Phone) => Promise<boolean>][] = [
+    ['an upload', '/v1/presence', (p) => p.sync.onFix(HERE, now, true)],
+    ['a poll', '/v1/presence/matches', (p) => p.sync.poll()],
+    ['a confirmation', '/v1/confirm', (p) => p.sync.onFix(HERE, now, true)],
+  ];
+  const cases = changes.flatMap(([change, act]) => calls.map(([call, path, run]) => [change, call, act, path, run] as const));
+
+  test.each(cases)('%s during %s: its answer pings nobody, meets nobody, shows nothing, and the presence goes with it', async (_change, _call, act, path, run) => {
+    const [alice, bob] = await pair();
+    await alice.sync.onFix(HERE, now); // no match yet: Bob has sent nothing
+    await bob.sync.onFix(north(60), now);
+    const proxy = await behindProxy(alice);
+    const held = proxy.hold(path);
+    const job = run(alice);
+    await held.arrived;
+    const asked = confirms(alice).length;
+    await act(alice);
+    held.release();
+
+    expect(await job).toBe(true);
+    // Before the job the change queued has run.
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+    expect(confirms(alice).slice(asked)).toEqual([]);
+    expect(bodies(alice)).toEqual([]);
+    expect(alice.nearby.nearbyNow()).toEqual([]);
+    expect(lastWidget(alice)).toMatchObject({ off: true, friends: [] });
+    expect((await stored(alice)).metAt ?? {}).toEqual({});
+    await settled(alice);
+    await bob.sync.syncNow();
+    expect(bob.nearby.nearbyNow()).toEqual([]);
+  });
+
+  test('clearNow empties the list and the widget at once, not after the upload under way', async () => {
+    const [alice, bob] = await pair();
+    await bob.sync.onFix(north(100), now);
+    await alice.sync.onFix(HERE, now);
+    expect(alice.nearby.nearbyNow()).toHaveLength(1);
+
+    now += MIN;
+    const proxy = await behindProxy(alice);
+    const held = proxy.hold('/v1/presence');
+    const cycle = alice.sync.syncNow();
+    await held.arrived;
+    await hideOn(alice);
+    const cleared = alice.sync.clearNow();
+    expect(alice.nearby.nearbyNow()).toEqual([]);
+    expect(lastWidget(alice)).toMatchObject({ off: true, friends: [] });
+    expect(alice.boost.isWatching()).toBe(false);
+    held.release();
+    expect([await cycle, await cleared]).toEqual([true, true]);
+    expect(alice.nearby.nearbyNow()).toEqual([]);
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+  });
+
+  test('another user signing in while an upload waits for its session: the old user\'s presence does not stay behind', async () => {
+    const [alice, bob] = await pair();
+    await bob.sync.onFix(north(100), now);
+    await alice.vault.updateVault((v) => {
+      v.account!.renewedAt = now - 8 * DAY;
+    });
+    const proxy = await behindProxy(alice);
+    const held = proxy.hold('/v1/session');
+    const cycle = alice.sync.onFix(HERE, now);
+    await held.arrived;
+    const signedOut = alice.accounts.signOut();
+    const signedIn = alice.accounts.complete('google', 'Carol-token');
+    held.release();
+    await Promise.all([cycle, signedOut, signedIn]);
+
+    const carol = (await stored(alice)).account!;
+    expect(carol.userId).not.toBe(alice.userId);
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+    await bob.sync.syncNow();
+    expect(bob.nearby.nearbyNow()).toEqual([]);
+  });
+});
+
+describe('a change to what friends see that does not get through', () => {
+  test('a removed friend: the failed upload is tried again within a minute, and the friend no longer matches', async () => {
+    const [alice, bob] = await pair();
+    await bob.sync.onFix(north(100), now);
+    await alice.sync.onFix(HERE, now);
+    await bob.sync.syncNow();
+    expect(bob.nearby.nearbyNow()).toHaveLength(1);
+
+    now += MIN;
+    await alice.vault.updateVault((v) => {
+      v.friends = [];
+      v.together = [];
+    });
+    svc.fail('/v1/presence', { status: 503 });
+    expect(await alice.sync.syncNow()).toBe(false);
+    expect(alice.timers.pending.map((t) => t.ms)).toEqual([MIN]);
+
+    now += MIN;
+    await fireWatch(alice, MIN);
+    expect(JSON.parse(sent(alice, 'PUT', '/v1/presence').slice(-1)[0].body).uploads).toEqual([]);
+    expect(alice.timers.pending).toEqual([]);
     await bob.sync.syncNow();
     expect(bob.nearby.nearbyNow()).toEqual([]);
   });

@@ -15,9 +15,12 @@
  * an upload is sent, so an upload whose answer is lost still gets cleared when the user
  * hides. After every job a watch arms one timer for the next moment time alone changes
  * the hiding (a timed ghost mode ends, scheduled hours start or end), so presence
- * resumes or hides by itself while the app runs, even without a new fix. A job that finds
+ * resumes or hides by itself while the app runs, even without a new fix; it also tries
+ * again, within a minute, a forced cycle that did not get through. A job that finds
  * no account, or whose session the service refuses, empties the nearby list and sends the
- * widget's cleared feed.
+ * widget's cleared feed. The vault is read again after an upload or a match fetch: a user
+ * who hid or signed out meanwhile gets the presence deleted at once and sees nothing of
+ * the answer.
  *
  * Nothing here is persisted beyond the vault fields it writes (`lastFix`, `cleared`,
  * `lastUploadAt`, `together`, `metAt`, `needsSignIn`, the account's session); the live
@@ -153,8 +156,12 @@ function runCycle(force: boolean): Promise<boolean> {
         const forced = queuedForce;
         queuedForce = false;
         queued = null;
+        // A forced cycle follows a change to what friends may see (a friend removed or
+        // muted, a zone saved): one that does not get through is owed, or a phone that
+        // stays put would leave the old presence on the service until its tokens expire.
+        if (forced) cycleOwed = true;
         await cycle(forced);
-        hidingOwed = false;
+        cycleOwed = false;
       }),
     );
   }
@@ -178,7 +185,7 @@ function armGapTimer(ms: number): void {
 
 // ---- the hiding watch ----
 
-/** How soon the watch looks again while scheduled hours hide the user, or after a cycle it started failed. */
+/** How soon the watch looks again while scheduled hours hide the user, or after an owed cycle failed. */
 const HIDING_LOOK_MS = 60_000;
 /** The longest single wait of the watch: a far end is reached in steps, so a changed clock is noticed. */
 const HIDING_WAIT_MAX_MS = 3_600_000;
@@ -186,8 +193,8 @@ const HIDING_WAIT_MAX_MS = 3_600_000;
 const HIDING_WAIT_MIN_MS = 1_000;
 
 let hidingTimer: unknown = null;
-/** Set when the watch asked for a cycle, until a cycle finishes without error. */
-let hidingOwed = false;
+/** Set when the watch or a forced request asked for a cycle, until a cycle finishes without error. */
+let cycleOwed = false;
 
 /** The last fix of a user whose hiding the watch follows (signed in, active, with a fix), else null. */
 function watchedFix(vault: Vault): LastFix | null {
@@ -208,7 +215,7 @@ function hidingDue(vault: Vault, now: number): boolean {
  * When the watch looks next (ms), or null when time alone cannot change the hiding: the
  * end of a timed ghost mode, the next start of scheduled hours at the last fix, a minute
  * from now while scheduled hours hide the user (their end is found by looking), and a
- * minute from now while a change is still due or the cycle for it did not get through.
+ * minute from now while a change is still due or a cycle owed for one did not get through.
  */
 function nextHidingLook(vault: Vault, now: number): number | null {
   const lastFix = watchedFix(vault);
@@ -222,7 +229,7 @@ function nextHidingLook(vault: Vault, now: number): number | null {
   const scheduledNow = zones.some(
     (zone) => zone.schedule != null && zoneCovers(zone, lastFix) && isScheduleActive(zone.schedule, date),
   );
-  if (scheduledNow || hidingOwed || hidingDue(vault, now)) times.push(now + HIDING_LOOK_MS);
+  if (scheduledNow || cycleOwed || hidingDue(vault, now)) times.push(now + HIDING_LOOK_MS);
   return times.length === 0 ? null : Math.min(...times);
 }
 
@@ -255,10 +262,10 @@ async function lookAtHiding(): Promise<void> {
   try {
     const vault = await loadVault();
     const now = clock();
-    // Owed: the cycle asked for last time failed (an upload that failed leaves `cleared`
+    // Owed: a cycle asked for earlier failed (an upload that failed leaves `cleared`
     // false, so the change no longer shows as due).
-    if (hidingOwed || hidingDue(vault, now)) {
-      hidingOwed = true;
+    if (cycleOwed || hidingDue(vault, now)) {
+      cycleOwed = true;
       runCycle(false).catch(noop);
       return;
     }
@@ -468,6 +475,29 @@ async function stopInactive(vault: Vault): Promise<void> {
   if (clearingOwed(vault)) await clearServer(vault);
 }
 
+/**
+ * For the vault as it stands after a call to the service under way: true when the user
+ * hid, signed out or lost the account meanwhile. Then nothing of the answer is reviewed
+ * (no confirmation, ping or meetup), nothing is shown, and a presence that may be live
+ * is deleted at once instead of after the job that follows. False while still shown.
+ */
+async function hidMeanwhile(vault: Vault): Promise<boolean> {
+  if (!vault.account) {
+    hideAccount();
+    return true;
+  }
+  if (!isActive(vault)) {
+    await stopInactive(vault);
+    return true;
+  }
+  const now = clock();
+  if (!vault.lastFix || !isHidden(ghostActive(vault, now), zonesOf(vault), vault.lastFix, now)) return false;
+  hideNearby();
+  setWatching(false);
+  if (vault.cleared !== true) await clearServer(vault);
+  return true;
+}
+
 // ---- one cycle ----
 
 async function cycle(force: boolean): Promise<void> {
@@ -522,6 +552,7 @@ async function cycle(force: boolean): Promise<void> {
       draft.cleared = false;
       draft.lastUploadAt = now;
     });
+    if (await hidMeanwhile(written)) return;
     await applyMatches(written, session, freshest(written.lastFix, clock()), matches);
   } else {
     armGapTimer(gap - since);
@@ -552,18 +583,31 @@ async function applyMatches(vault: Vault, session: string, me: GeoPoint | null, 
   const now = clock();
   const muted = new Set(vault.friends.filter((f) => isMuted(f, now)).map((f) => f.userId));
 
+  // Each call to the service takes its time: a user who hid or signed out meanwhile is
+  // shown no ping and nothing more of this review, and sends no further confirmation.
+  const hid = async () => hidMeanwhile(await loadVault());
+
   for (const confirmation of review.confirmations) {
+    let pinged = false;
     try {
-      const answer = await confirm(session, confirmation.userId, confirmation.kind);
-      if (answer.pinged && !muted.has(confirmation.userId)) await showPing(confirmation.name);
+      pinged = (await confirm(session, confirmation.userId, confirmation.kind)).pinged;
     } catch (error) {
       if (isUnauthorized(error)) throw error;
       // Not together, so the next review pings again.
+      if (confirmation.kind === 'ping') together.delete(confirmation.userId);
+      continue;
+    }
+    if (await hid()) return;
+    if (!pinged || muted.has(confirmation.userId)) continue;
+    try {
+      await showPing(confirmation.name);
+    } catch {
       if (confirmation.kind === 'ping') together.delete(confirmation.userId);
     }
   }
 
   await reportMeetups(session, review.nearby, now);
+  if (await hid()) return;
 
   const boost = review.seen.some((s) => !together.has(s.userId) && s.gapM <= BOOST_NEAR_M);
   if (boost) boostNear(now);
@@ -710,8 +754,9 @@ export async function poll(getPosition?: () => Promise<GeoPoint | null | undefin
       }
       const session = await freshSession(vault);
       const { matches } = await getMatches(session);
-      // The record again: a renewal may have written the account meanwhile.
+      // The record again: a renewal may have written the account meanwhile, or the user hid.
       const current = await loadVault();
+      if (await hidMeanwhile(current)) return;
       await applyMatches(current, session, freshest(current.lastFix, clock()), matches);
     }),
   );
@@ -725,6 +770,10 @@ export async function poll(getPosition?: () => Promise<GeoPoint | null | undefin
  * renewed), then writes `cleared` true and `together` empty. True when all of it ran.
  */
 export function clearNow(): Promise<boolean> {
+  // At once, not only when the job's turn comes: a call under way may take its time, and
+  // the friends must not stay on the map or the widget meanwhile (its answer is not shown).
+  hideNearby();
+  setWatching(false);
   return serial(
     guarded(async () => {
       hideNearby();
