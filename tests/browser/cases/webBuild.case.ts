@@ -145,4 +145,20 @@ export const cases: BrowserCase[] = [
       errorsChecked();
     },
   },
+  {
+    name: 'a browser without notifications is told so in Settings, not sent to its site settings for them',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await page.addInitScript('delete window.Notification');
+      await page.context().grantPermissions(['geolocation'], { origin: stack.appUrl });
+      await page.context().setGeolocation({ latitude: 52.52, longitude: 13.405, accuracy: 10 });
+      await seedStorage(page, stack.appUrl, { vault: await activeVault(stack.service, 'Kai') });
+      await page.goto(stack.appUrl + '/settings');
+      await page.getByText('No notifications in this browser', { exact: true }).waitFor(WAIT);
+      await page.getByText('This browser can’t show notifications, so Tovela can’t ping you here.', { exact: false }).waitFor(WAIT);
+      const text = await page.locator('body').innerText();
+      check(!/Allow Notifications|site settings/.test(text), `sent to the site settings for notifications: ${text}`);
+      errorsChecked();
+    },
+  },
 ];
