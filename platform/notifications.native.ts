@@ -34,6 +34,11 @@ export async function permissionGranted(): Promise<boolean> {
   return (await Notifications.getPermissionsAsync()).granted;
 }
 
+/** An Android phone always can. */
+export function notificationsSupported(): boolean {
+  return true;
+}
+
 export async function postNow(notice: LocalNotice, channelId: string): Promise<void> {
   const content: Notifications.NotificationContentInput = { title: notice.title, body: notice.body };
   if (notice.data !== undefined) content.data = notice.data;
@@ -59,6 +64,7 @@ const api: NotificationsApi = {
   ensureChannel,
   requestPermission,
   permissionGranted,
+  notificationsSupported,
   postNow,
   devicePushToken,
   onTap,

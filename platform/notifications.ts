@@ -32,6 +32,8 @@ export interface NotificationsApi {
   requestPermission(): Promise<boolean>;
   /** Whether the permission is granted now. */
   permissionGranted(): Promise<boolean>;
+  /** Whether this device can show notifications at all (a phone can; some browsers have none). */
+  notificationsSupported(): boolean;
   /** Posts a notification at once on the given channel. */
   postNow(notice: LocalNotice, channelId: string): Promise<void>;
   /** This device's push token under the push project identifier. */
@@ -52,6 +54,7 @@ let posted: PostedNotice[] = [];
 let channels = new Map<string, NoticeChannel>();
 let foregroundSet = false;
 let granted = true;
+let supported = true;
 let token = 'fake-device-push-token';
 let faults: NoticeOp[] = [];
 const tapListeners = new Set<(data: NoticeData) => void>();
@@ -80,6 +83,10 @@ export async function requestPermission(): Promise<boolean> {
 export async function permissionGranted(): Promise<boolean> {
   fault('check');
   return granted;
+}
+
+export function notificationsSupported(): boolean {
+  return supported;
 }
 
 export async function postNow(notice: LocalNotice, channelId: string): Promise<void> {
@@ -139,12 +146,18 @@ export function tapNotice(data: NoticeData = {}): void {
   for (const listener of [...tapListeners]) listener(data);
 }
 
-/** Forgets what was posted, the channels and pending faults; the permission is granted again. */
+/** Tests: whether the fake stands for a device that can show notifications at all (it can at start). */
+export function setNotificationsSupported(value: boolean): void {
+  supported = value;
+}
+
+/** Forgets what was posted, the channels and pending faults; the permission is granted again, on a device that has notifications. */
 export function resetNotifications(): void {
   posted = [];
   channels = new Map();
   faults = [];
   granted = true;
+  supported = true;
   token = 'fake-device-push-token';
 }
 
@@ -153,6 +166,7 @@ const api: NotificationsApi = {
   ensureChannel,
   requestPermission,
   permissionGranted,
+  notificationsSupported,
   postNow,
   devicePushToken,
   onTap,

@@ -42,6 +42,11 @@ export async function permissionGranted(): Promise<boolean> {
   return browserNotification()?.permission === 'granted';
 }
 
+/** Only where the browser has the Notification API (many in-app browsers and some phones' browsers lack it). */
+export function notificationsSupported(): boolean {
+  return browserNotification() !== null;
+}
+
 export async function postNow(notice: LocalNotice, channelId: string): Promise<void> {
   const api = browserNotification();
   let shown = false;
@@ -83,6 +88,7 @@ const api: NotificationsApi = {
   ensureChannel,
   requestPermission,
   permissionGranted,
+  notificationsSupported,
   postNow,
   devicePushToken,
   onTap,

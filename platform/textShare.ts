@@ -5,12 +5,16 @@
  * text to the clipboard. All variants keep these signatures.
  */
 
-/** What became of a shared text: handed to the share sheet, or copied for pasting. */
-export type ShareOutcome = 'shared' | 'copied';
+/**
+ * What became of a shared text: handed to the share sheet, copied for pasting, or neither
+ * because this device offers no way at all (a browser with no share sheet that also
+ * refuses the page its clipboard).
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'unavailable';
 
 /** The operations every variant offers. */
 export interface TextShareApi {
-  /** Offers `text` to share; rejects when neither a share sheet nor the clipboard takes it. */
+  /** Offers `text` to share; "unavailable" where there is nothing to take it, rejects when the one there fails. */
   shareText(text: string): Promise<ShareOutcome>;
 }
 
@@ -28,7 +32,7 @@ export async function shareText(text: string): Promise<ShareOutcome> {
   return outcome;
 }
 
-/** Tests: what every share answers from now on, as a device with a share sheet ("shared", at first) or one that copies. */
+/** Tests: what every share answers from now on, as a device with a share sheet ("shared", at first), one that copies or one with neither. */
 export function setShareOutcome(next: ShareOutcome): void {
   outcome = next;
 }

@@ -1,7 +1,9 @@
 /**
  * Sharing a text from the browser: the page's share sheet (`navigator.share`) where the
  * browser has one, otherwise the clipboard, so the user can paste it. Same contract as
- * `textShare.ts`. A share sheet the user closes counts as shared.
+ * `textShare.ts`. A share sheet the user closes counts as shared. A page without either,
+ * or whose clipboard the browser refuses (an address that is not https, a page without
+ * the focus), answers "unavailable", so the screen can say so.
  */
 import type { ShareOutcome, TextShareApi } from './textShare';
 
@@ -23,8 +25,12 @@ export async function shareText(text: string): Promise<ShareOutcome> {
       if ((e as { name?: string } | null)?.name === 'AbortError') return 'shared';
     }
   }
-  if (!nav?.clipboard) throw new Error('Nothing here can share a text');
-  await nav.clipboard.writeText(text);
+  if (!nav?.clipboard) return 'unavailable';
+  try {
+    await nav.clipboard.writeText(text);
+  } catch {
+    return 'unavailable';
+  }
   return 'copied';
 }
 

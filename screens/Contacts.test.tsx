@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { setDeviceContacts } from '../platform/contacts';
-import { APP_SETTINGS, openedAddresses } from '../platform/linking';
+import { APP_SETTINGS, openedAddresses, setPermissionSettings } from '../platform/linking';
 import { setNearby } from '../services/nearby';
 import { loadVault, updateVault } from '../services/vault';
 import { Contacts } from './Contacts';
@@ -117,12 +117,21 @@ describe('Contacts', () => {
     }
   });
 
-  it('tells where the contacts module is missing', async () => {
+  it.each([
+    ['a phone', 'app', 'Finding friends in your contacts comes to iPhone with the next App Store update.'],
+    ['a browser', 'site', 'Finding friends in your contacts needs the Tovela app for Android. A browser can’t read your contacts.'],
+  ] as const)('tells where the contacts module is missing on %s', async (_name, place, line) => {
     await activeUser();
     setDeviceContacts({ present: false });
-    renderRouter({ _layout: layout, contacts: Contacts }, { initialUrl: '/contacts' });
-    expect(await screen.findByText('Finding friends in your contacts comes to iPhone with the next App Store update.')).toBeTruthy();
-    expect(screen.queryByLabelText('Your phone number')).toBeNull();
+    setPermissionSettings(place);
+    try {
+      renderRouter({ _layout: layout, contacts: Contacts }, { initialUrl: '/contacts' });
+      expect(await screen.findByText(line)).toBeTruthy();
+      expect(screen.queryByText(/App Store/) !== null).toBe(place === 'app');
+      expect(screen.queryByLabelText('Your phone number')).toBeNull();
+    } finally {
+      setPermissionSettings('app');
+    }
   });
 });
 

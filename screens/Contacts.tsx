@@ -6,12 +6,18 @@ import { formatFriendCode } from '../core/index';
 import {
   contactsAvailable, findOnTovela, readContacts, textInvite, textMyCode, type FoundContacts, type Person,
 } from '../services/contacts';
-import { openAppSettings } from '../services/device';
+import { openAppSettings, permissionSettings } from '../services/device';
 import { useVault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { Block, Body, Button, Field, Heading, Muted, Screen, Title } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { PhoneForm } from './PhoneForm';
+
+/** The line where the phone's contacts module is missing. */
+export const CONTACTS_COMING = 'Finding friends in your contacts comes to iPhone with the next App Store update.';
+
+/** The line in a browser, which cannot read the device's contacts at all. */
+export const CONTACTS_NEED_APP = 'Finding friends in your contacts needs the Tovela app for Android. A browser can’t read your contacts.';
 
 /** Where the contacts walk-through stands; it lives only while the screen is open. */
 type ContactsStep =
@@ -109,7 +115,8 @@ export function Contacts() {
 
   const body = (() => {
     if (!contactsAvailable()) {
-      return <Body>Finding friends in your contacts comes to iPhone with the next App Store update.</Body>;
+      // A browser never reads the contacts; the phone without the module gets it with an update.
+      return <Body>{permissionSettings() === 'site' ? CONTACTS_NEED_APP : CONTACTS_COMING}</Body>;
     }
     if (!vault.phone) {
       return (

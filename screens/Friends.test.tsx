@@ -225,9 +225,10 @@ describe('requests, code and friends', () => {
   });
 
   it.each([
-    ['a share sheet', 'shared', false],
-    ['a copy for pasting', 'copied', true],
-  ] as const)('sharing through %s says "Copied" only when it copied', async (_name, outcome, says) => {
+    ['a share sheet', 'shared', null],
+    ['a copy for pasting', 'copied', 'Copied'],
+    ['a browser that can neither share nor copy', 'unavailable', 'This browser can’t share or copy from here.'],
+  ] as const)('sharing through %s says what became of the text', async (_name, outcome, says) => {
     setShareOutcome(outcome);
     try {
       await activeUser();
@@ -235,7 +236,9 @@ describe('requests, code and friends', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Share Tovela with friends' }));
       await waitFor(() => expect(sharedTexts().at(-1)).toMatch(/^I'm on Tovela/));
       await act(async () => {});
-      expect(screen.queryByText('Copied') !== null).toBe(says);
+      for (const line of ['Copied', 'This browser can’t share or copy from here.']) {
+        expect(screen.queryByText(line) !== null).toBe(line === says);
+      }
     } finally {
       setShareOutcome('shared');
     }

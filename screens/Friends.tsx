@@ -20,7 +20,7 @@ import { MuteControl, MuteLink } from '../ui/mute';
 import { colors, fonts, themed } from '../ui/theme';
 import { confirmRemove, shareAgain } from './friendActions';
 import { ScanCamera } from './ScanCamera';
-import { COPIED, useShare } from './useShare';
+import { useShare } from './useShare';
 
 /** The screen's fixed lines. */
 export const FRIENDS_TEXT = {
@@ -184,7 +184,7 @@ export function Friends() {
   const [sending, setSending] = useState(false);
   const [qrOverride, setQrOverride] = useState<boolean | null>(null);
   const [scanning, setScanning] = useState(false);
-  const { share, copied } = useShare<'code' | 'invite'>();
+  const { share, line } = useShare<'code' | 'invite'>();
   const scanLock = useRef(false);
   const appliedCode = useRef<string | null>(null);
   const alive = useRef(true);
@@ -374,7 +374,7 @@ export function Friends() {
             label="Share my code"
             onPress={() => share(shareMessage(grouped), 'code')}
           />
-          {copied === 'code' ? <Muted aria-live="polite">{COPIED}</Muted> : null}
+          {line?.from === 'code' ? <Muted aria-live="polite">{line.text}</Muted> : null}
           <MuteLink text="Get a new code" label="Get a new code" onPress={() => void confirmReset()} />
         </Block>
 
@@ -440,7 +440,7 @@ export function Friends() {
           label="Share Tovela with friends"
           onPress={() => share(INVITE_TEXT + GET_URL, 'invite')}
         />
-        {copied === 'invite' ? <Muted aria-live="polite">{COPIED}</Muted> : null}
+        {line?.from === 'invite' ? <Muted aria-live="polite">{line.text}</Muted> : null}
       </ScrollView>
     </Screen>
   );

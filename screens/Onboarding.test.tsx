@@ -28,6 +28,7 @@ jest.mock('../services/tracking/tracker', () => ({
   locationIsHealthy: jest.fn(async () => true),
 }));
 jest.mock('../services/alerts', () => ({
+  canNotify: jest.fn(() => true),
   requestNotifications: jest.fn(async () => true),
   notificationsAllowed: jest.fn(async () => true),
 }));
@@ -268,6 +269,23 @@ describe('permissions', () => {
     act(() => setAppState('active'));
     await vaultSoon((v) => v.onboarded === true);
     expect(tracker.requestLocation).toHaveBeenCalledTimes(1);
+  });
+
+  it('in a browser without notifications: says so, points to no setting, and lets the user go on', async () => {
+    setPermissionSettings('site');
+    alerts.canNotify.mockReturnValue(false);
+    alerts.notificationsAllowed.mockResolvedValue(false);
+    try {
+      await allow();
+      expect(await screen.findByText(/^This browser can’t show notifications, so Tovela can’t ping you here\./)).toBeTruthy();
+      expect(screen.queryByText(SITE_SETTINGS_LINE)).toBeNull();
+      expect(screen.queryByText(/Allow Notifications/)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Continue anyway' }));
+      await vaultSoon((v) => v.onboarded === true);
+    } finally {
+      alerts.canNotify.mockReturnValue(true);
+      alerts.notificationsAllowed.mockResolvedValue(true);
+    }
   });
 
   it('an unexpected failure shows the fixed line', async () => {

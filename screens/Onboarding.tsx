@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { isSignInCancelled, signInAvailable, signInForTest, signInWithGoogle } from '../services/accounts';
-import { requestNotifications, notificationsAllowed } from '../services/alerts';
+import { canNotify, requestNotifications, notificationsAllowed } from '../services/alerts';
 import { DEV_AUTH, NEWS_VERSION, PRIVACY_URL, TERMS_URL, TERMS_VERSION, openLink } from '../services/config';
 import { contactsAvailable } from '../services/contacts';
 import { openAppSettings, permissionSettings, type PermissionSettings } from '../services/device';
@@ -17,7 +17,7 @@ import { CheckIcon } from '../ui/icons';
 import { Block, Body, Button, Field, Muted, LiveMessage, Screen, Title, spaceToggles } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { FeatureTour } from './FeatureTour';
-import { SITE_SETTINGS_LINE } from './PermissionCard';
+import { NO_NOTIFICATIONS_LINE, SITE_SETTINGS_LINE } from './PermissionCard';
 import { PhoneForm } from './PhoneForm';
 import { PrivacyCard } from './PrivacyCard';
 import { GoogleButton } from './SignInButton';
@@ -348,6 +348,9 @@ function Permissions() {
     void permissionCheck().then(setStuck);
   }, place === 'site' && stuck !== null && !busy);
 
+  // A browser without notifications has no setting to point to: it is told so instead.
+  const unsettable = place === 'site' && stuck === 'notifications' && !canNotify();
+
   if (page === 1) {
     return (
       <Screen>
@@ -374,11 +377,13 @@ function Permissions() {
           ))}
         </View>
         <Button label="Allow" busy={busy} onPress={() => void allow()} />
-        <LiveMessage>{stuck ? <Text style={styles().danger}>{STUCK_TEXT[place][stuck]}</Text> : null}</LiveMessage>
+        <LiveMessage>
+          {stuck ? <Text style={styles().danger}>{unsettable ? NO_NOTIFICATIONS_LINE : STUCK_TEXT[place][stuck]}</Text> : null}
+        </LiveMessage>
         {stuck ? (
           <>
             {place === 'site' ? (
-              <Muted>{SITE_SETTINGS_LINE}</Muted>
+              unsettable ? null : <Muted>{SITE_SETTINGS_LINE}</Muted>
             ) : (
               <Button kind="plain" label="Open settings" onPress={() => void openAppSettings().catch(() => undefined)} />
             )}

@@ -6,7 +6,7 @@ import { useVault } from '../services/vault';
 import { Button, Muted, Screen, Title } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { PrivacyCard } from './PrivacyCard';
-import { COPIED, useShare } from './useShare';
+import { useShare } from './useShare';
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -27,7 +27,7 @@ export function Privacy() {
   const router = useRouter();
   const vault = useVault();
   const userId = vault?.account?.userId;
-  const { share, copied } = useShare<'id'>();
+  const { share, line } = useShare<'id'>();
   return (
     <Screen style={styles().body}>
       <ScrollView contentContainerStyle={styles().scroll}>
@@ -45,7 +45,7 @@ export function Privacy() {
                 {userId}
               </Text>
             </Pressable>
-            {copied === 'id' ? <Muted aria-live="polite">{COPIED}</Muted> : null}
+            {line?.from === 'id' ? <Muted aria-live="polite">{line.text}</Muted> : null}
           </View>
         ) : null}
       </ScrollView>

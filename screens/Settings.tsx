@@ -7,6 +7,7 @@ import {
   DEMO, DIAGNOSTICS, FEEDBACK_MAIL, PRIVACY_URL, SUPPORT_EMAIL, SUPPORT_URL, TERMS_URL, openLink,
 } from '../services/config';
 import { contactsAvailable, savePhone, showPhone } from '../services/contacts';
+import { permissionSettings } from '../services/device';
 import { removeAccount, signOut } from '../services/accounts';
 import { myLook } from '../services/looks';
 import { startDemo, stopDemo } from '../services/nearby';
@@ -52,6 +53,8 @@ const SETTINGS_TEXT = {
     message: "This removes your friends and keys from this phone, and your record from our server. It can't be undone.",
     action: 'Delete',
   },
+  /** The same warning in a browser, which keeps them for this page rather than on a phone. */
+  deleteAccountSite: "This removes your friends and keys from this browser, and your record from our server. It can't be undone.",
   deleteFailed: { title: "Couldn't delete your account", message: 'Check your connection and try again.' },
 } as const;
 
@@ -306,7 +309,8 @@ function LevelCard({ vault }: { vault: Vault }) {
 
 async function deleteNow(): Promise<void> {
   const { title, message, action } = SETTINGS_TEXT.deleteAccount;
-  if (!(await confirmDestructive(title, message, action))) return;
+  const warning = permissionSettings() === 'site' ? SETTINGS_TEXT.deleteAccountSite : message;
+  if (!(await confirmDestructive(title, warning, action))) return;
   try {
     await removeAccount();
   } catch {

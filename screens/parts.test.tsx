@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { setAppState } from '../platform/appState';
 import { APP_SETTINGS, openedAddresses, setPermissionSettings } from '../platform/linking';
+import { setNotificationsSupported } from '../platform/notifications';
 import { loadVault, updateVault } from '../services/vault';
 import { addCodeTarget } from './AddFriend';
 import { PermissionCard, SITE_SETTINGS_LINE } from './PermissionCard';
@@ -118,6 +119,23 @@ describe('PermissionCard in a browser', () => {
       expect(screen.queryByRole('button', { name: 'Open Settings' }) === null).toBe(site);
       expect(screen.queryByRole('button', { name: 'Allow in the background' }) === null).toBe(site);
       view.unmount();
+    }
+  });
+
+  it.each([
+    ['notifications alone', ['notifications'], false],
+    ['notifications and location', ['always', 'notifications'], true],
+  ] as const)('a browser with no notifications says so, with %s, and sends only what can be set to the site settings', (_name, list, settable) => {
+    setPermissionSettings('site');
+    setNotificationsSupported(false);
+    try {
+      render(<PermissionCard problems={list} />);
+      expect(screen.getByText('No notifications in this browser')).toBeTruthy();
+      expect(screen.getByText(/^This browser can’t show notifications, so Tovela can’t ping you here\./)).toBeTruthy();
+      expect(screen.queryByText(/Allow Notifications/)).toBeNull();
+      expect(screen.queryByText(SITE_SETTINGS_LINE) !== null).toBe(settable);
+    } finally {
+      setNotificationsSupported(true);
     }
   });
 });

@@ -11,6 +11,7 @@ import {
   devicePushToken,
   ensureChannel,
   onTap,
+  notificationsSupported,
   permissionGranted,
   postNow,
   requestPermission,
@@ -50,6 +51,14 @@ export async function requestNotifications(): Promise<boolean> {
 /** Whether the notification permission is granted now. Platform failures reject. */
 export function notificationsAllowed(): Promise<boolean> {
   return permissionGranted();
+}
+
+/**
+ * Whether this device can show notifications at all: false in a browser without them,
+ * where no setting turns pings on and the screens say so in place of pointing to one.
+ */
+export function canNotify(): boolean {
+  return notificationsSupported();
 }
 
 /** The body of a ping: the friend's name unchanged, then " is nearby". */

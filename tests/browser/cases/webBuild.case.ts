@@ -101,4 +101,64 @@ export const cases: BrowserCase[] = [
       errorsChecked();
     },
   },
+  {
+    name: 'a browser that lets the page neither share nor copy says so beside the button pressed',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      // As on an address that is not https: no share sheet and no clipboard for the page.
+      await page.addInitScript(`(() => {
+        for (const name of ['clipboard', 'share']) {
+          Object.defineProperty(Navigator.prototype, name, { configurable: true, get: () => undefined });
+        }
+      })()`);
+      await seedStorage(page, stack.appUrl, { vault: await activeVault(stack.service, 'Ivo') });
+      await page.goto(stack.appUrl + '/friends');
+      const cannot = page.getByText('This browser can’t share or copy from here.', { exact: true });
+      await page.getByRole('button', { name: 'Share my code' }).click(WAIT);
+      await cannot.waitFor(WAIT);
+      check((await page.getByText('Copied', { exact: true }).count()) === 0, '"Copied" said where nothing was copied');
+      await page.goto(stack.appUrl + '/privacy');
+      await page.getByRole('button', { name: 'Share account id' }).click(WAIT);
+      await cannot.waitFor(WAIT);
+      errorsChecked();
+    },
+  },
+  {
+    name: 'the contacts page and the deletion warning speak of the browser; a spent what\'s-new address gives way to Home',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await seedStorage(page, stack.appUrl, { vault: await activeVault(stack.service, 'Jo') });
+      await page.goto(stack.appUrl + '/contacts');
+      await page.getByText('Finding friends in your contacts needs the Tovela app for Android.', { exact: false }).waitFor(WAIT);
+      check((await page.getByText(/iPhone|App Store/).count()) === 0, 'the contacts page names the iPhone on the web');
+
+      await page.goto(stack.appUrl + '/settings');
+      await page.getByRole('button', { name: 'Delete account' }).click(WAIT);
+      const dialog = page.getByRole('alertdialog', { name: 'Delete your account?' });
+      await dialog.getByText(/from this browser/).waitFor(WAIT);
+      check((await dialog.getByText(/this phone/).count()) === 0, 'the deletion warning speaks of a phone');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+      // The news is seen: the address (from the history, or typed) must not leave a blank page.
+      await page.goto(stack.appUrl + '/whats-new');
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+      errorsChecked();
+    },
+  },
+  {
+    name: 'a browser without notifications is told so in Settings, not sent to its site settings for them',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await page.addInitScript('delete window.Notification');
+      await page.context().grantPermissions(['geolocation'], { origin: stack.appUrl });
+      await page.context().setGeolocation({ latitude: 52.52, longitude: 13.405, accuracy: 10 });
+      await seedStorage(page, stack.appUrl, { vault: await activeVault(stack.service, 'Kai') });
+      await page.goto(stack.appUrl + '/settings');
+      await page.getByText('No notifications in this browser', { exact: true }).waitFor(WAIT);
+      await page.getByText('This browser can’t show notifications, so Tovela can’t ping you here.', { exact: false }).waitFor(WAIT);
+      const text = await page.locator('body').innerText();
+      check(!/Allow Notifications|site settings/.test(text), `sent to the site settings for notifications: ${text}`);
+      errorsChecked();
+    },
+  },
 ];
