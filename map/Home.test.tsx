@@ -125,6 +125,7 @@ describe('before the first fix', () => {
     try {
       mockHealth.location = false;
       await show();
+      expect(screen.getByText('Your map appears once this page has your location.')).toBeTruthy();
       expect(screen.getByText(/Allow it for this page in your browser's site settings/)).toBeTruthy();
       expect(screen.queryByText(/Turn it on in Settings/)).toBeNull();
       expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();

@@ -128,7 +128,9 @@ function FindingYou({ locationOk }: { locationOk: boolean }): ReactElement {
   return (
     <Screen style={styles().empty}>
       <Title>Finding you</Title>
-      <Muted style={styles().centred}>Your map appears once your phone has a location.</Muted>
+      <Muted style={styles().centred}>
+        {permissionSettings() === 'site' ? 'Your map appears once this page has your location.' : 'Your map appears once your phone has a location.'}
+      </Muted>
       {!locationOk && permissionSettings() === 'site' ? (
         // No page can open the browser's settings; the focus timer looks again on return.
         <Muted style={[styles().centred, { color: colors.danger }]}>

@@ -67,6 +67,11 @@ describe('status pill', () => {
     expect(pillState(350, status, locationOk, notificationsOk)).toEqual({ text, warning, color: colors[colour] });
   });
 
+  it('in a browser names the site setting, since a page has no background location', () => {
+    expect(pillState(350, null, false, true, true).text).toBe("Location isn't allowed for this site");
+    expect(pillState(350, null, true, true, true).text).toBe('Radar on, 350 m');
+  });
+
   it('is a button to Settings only with a warning', () => {
     const onFix = jest.fn();
     const view = render(<StatusPill radius={350} status={null} locationOk={false} notificationsOk onFix={onFix} />);

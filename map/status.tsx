@@ -7,6 +7,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { isScheduleActive, isStealthed } from '../core/index';
+import { permissionSettings } from '../services/device';
 import { ghostActive } from '../services/ghost';
 import { untilText } from '../services/mutes';
 import type { Vault } from '../services/vault';
@@ -109,8 +110,11 @@ export function Pill({ color, text, lead, trail, onPress, label, hint, style }: 
   );
 }
 
-/** What the status pill says and how it looks, from the health flags and the hidden status. */
-export function pillState(radius: number, status: HiddenStatus | null, locationOk: boolean, notificationsOk: boolean): {
+/**
+ * What the status pill says and how it looks, from the health flags and the hidden status.
+ * `site`: permissions live in the browser's site settings, where there is no background.
+ */
+export function pillState(radius: number, status: HiddenStatus | null, locationOk: boolean, notificationsOk: boolean, site = false): {
   text: string;
   warning: boolean;
   color: string;
@@ -118,7 +122,7 @@ export function pillState(radius: number, status: HiddenStatus | null, locationO
   const hidden = status !== null;
   const warning = !locationOk || (!notificationsOk && !hidden);
   const text = !locationOk
-    ? 'Location is off in the background'
+    ? site ? "Location isn't allowed for this site" : 'Location is off in the background'
     : status
       ? status.pill
       : notificationsOk
@@ -140,7 +144,7 @@ export function StatusPill({ radius, status, locationOk, notificationsOk, onFix 
   notificationsOk: boolean;
   onFix: () => void;
 }): ReactElement {
-  const { text, warning, color } = pillState(radius, status, locationOk, notificationsOk);
+  const { text, warning, color } = pillState(radius, status, locationOk, notificationsOk, permissionSettings() === 'site');
   const lead = status === null
     ? <View style={styles().live} />
     : status.ghost
