@@ -468,6 +468,30 @@ describe('a service in the middle that tampers with its answers', () => {
     expect(top).toEqual([...real, { row: 'ok2', nickname: 'Zed', level: 3, meetups: 3 }]);
   });
 
+  test('the own line keeps rank, nickname and hidden only in their own types; the board still loads', async () => {
+    await api.setNickname(session, 'Frank');
+    const level = { level: 1, into: 0, needed: 1 };
+    // sent in place of the service's own line, what the client hands on
+    const cases: Array<[Record<string, unknown>, Record<string, unknown>]> = [
+      [{ rank: 3, nickname: 'Frank', hidden: false }, { rank: 3, nickname: 'Frank', hidden: false }],
+      [{ rank: { n: 1 }, nickname: ['Frank'], hidden: 'yes' }, {}],
+      [{ rank: '2', nickname: 42, hidden: null }, {}],
+      [{ rank: 0, nickname: '', hidden: 1 }, {}],
+      [{ rank: 2.5, nickname: { toString: 'x' }, hidden: true }, { hidden: true }],
+      [{ rank: -1, nickname: 'Ann', extra: { deep: [1] } }, { nickname: 'Ann' }],
+    ];
+    for (const [sent, kept] of cases) {
+      proxy.tamper('/v1/board', (answer) => {
+        const board = JSON.parse(answer.body);
+        board.me = { level, meetups: 0, ...sent };
+        return { ...answer, body: JSON.stringify(board) };
+      });
+      const { me, top } = await api.getBoard(session);
+      expect([sent, me]).toEqual([sent, { level, meetups: 0, ...kept }]);
+      expect(top.map((r) => r.nickname)).toContain('Frank');
+    }
+  });
+
   test('a session text that cannot travel in a header is refused like a missing one', async () => {
     const texts: unknown[] = ['bad\u0000session', 'line\nbreak', 'tab\there', 'with space', 'caf\u00e9', 'snow\u2603man', '\u007f', '', 42, null];
     for (const text of texts) {

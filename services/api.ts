@@ -223,7 +223,7 @@ export interface BoardRow {
   meetups: number;
 }
 
-/** The answer of `getBoard`, held as received. */
+/** The answer of `getBoard`: the own line and the drawable rows, each field in its own type. */
 export interface Board {
   me: BoardMe;
   top: BoardRow[];
@@ -257,14 +257,30 @@ function isBoardRow(x: unknown): x is BoardRow {
   return isObject(x) && isSafeId(x.row) && nonEmptyText(x.nickname) && isCount(x.level) && isCount(x.meetups);
 }
 
-function checkBoard(answer: Json): Board {
-  const me = answer.me;
+/**
+ * The own line as the screens draw it: the level and meetups are required; `rank`
+ * (a whole number from 1), `nickname` (a text) and `hidden` (true or false) are kept only
+ * in their own type, since an object or a list there cannot be drawn at all.
+ */
+function checkMe(me: unknown): BoardMe {
   if (!isObject(me) || !isObject(me.level) || !isNumber(me.level.level) || !isNumber(me.level.into) ||
     !isNumber(me.level.needed) || !isNumber(me.meetups)) throw badAnswer();
+  const out: BoardMe = {
+    level: { level: me.level.level, into: me.level.into, needed: me.level.needed },
+    meetups: me.meetups,
+  };
+  if (isCount(me.rank) && me.rank > 0) out.rank = me.rank;
+  if (nonEmptyText(me.nickname)) out.nickname = me.nickname;
+  if (typeof me.hidden === 'boolean') out.hidden = me.hidden;
+  return out;
+}
+
+function checkBoard(answer: Json): Board {
+  const me = checkMe(answer.me);
   // A malformed row is left out rather than failing the whole board.
   const top = arrayField(answer, 'top').filter(isBoardRow)
     .map((r) => ({ row: r.row, nickname: r.nickname, level: r.level, meetups: r.meetups }));
-  return { ...answer, top } as unknown as Board;
+  return { me, top };
 }
 
 // ---- Operations -----------------------------------------------------------------------
