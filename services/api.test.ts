@@ -492,6 +492,21 @@ describe('a service in the middle that tampers with its answers', () => {
     }
   });
 
+  test('a photo tag that could not be sent back in a header is not kept', async () => {
+    await api.putPhoto(session, SLOT, 'Zmlyc3Q');
+    const cases: Array<[string, string | null]> = [
+      ['W/"a b\tc~!"', 'W/"a b\tc~!"'],
+      ['"caf\u00e9"', null],
+      ['"\u00ff"', null],
+      [' ', null],
+    ];
+    for (const [sent, kept] of cases) {
+      proxy.tamper('/v1/photos/' + SLOT, (answer) => ({ ...answer, headers: { ...answer.headers, etag: sent } }));
+      const got = await api.getPhoto(SLOT, null);
+      expect([sent, got]).toEqual([sent, { status: 'ok', sealed: 'Zmlyc3Q', etag: kept }]);
+    }
+  });
+
   test('a session text that cannot travel in a header is refused like a missing one', async () => {
     const texts: unknown[] = ['bad\u0000session', 'line\nbreak', 'tab\there', 'with space', 'caf\u00e9', 'snow\u2603man', '\u007f', '', 42, null];
     for (const text of texts) {

@@ -440,9 +440,18 @@ export async function deletePhoto(session: string, slotId: string): Promise<void
 }
 
 /**
+ * The tag as it can be sent back in "if-none-match", or null. Android's HTTP stack refuses
+ * to send a header value with anything but tabs, blanks and visible ASCII, so a tag with
+ * other characters would fail every later fetch of the slot before it leaves the phone.
+ */
+function sendableTag(tag: string | null): string | null {
+  return tag !== null && /^[\t\x20-\x7e]*[\x21-\x7e][\t\x20-\x7e]*$/.test(tag) ? tag : null;
+}
+
+/**
  * GET /v1/photos/<slotId> without a session, sending "if-none-match" only with a known tag.
  * 304 "same" (no body read), 404 "gone", 2xx "ok" with the sealed photo and the answer's
- * etag (or null); anything else throws ApiError(status, "photo").
+ * etag (null when there is none or it could not be sent back); anything else throws ApiError(status, "photo").
  */
 export async function getPhoto(slotId: string, etag: string | null): Promise<PhotoFetch> {
   const headers: Record<string, string> = {};
@@ -457,6 +466,6 @@ export async function getPhoto(slotId: string, etag: string | null): Promise<Pho
     }
     const answer: unknown = JSON.parse(await res.text());
     if (!isObject(answer) || !nonEmptyText(answer.sealed)) throw badAnswer();
-    return { status: 'ok', sealed: answer.sealed, etag: res.headers.get('etag') };
+    return { status: 'ok', sealed: answer.sealed, etag: sendableTag(res.headers.get('etag')) };
   });
 }
