@@ -492,6 +492,15 @@ describe('a service in the middle that tampers with its answers', () => {
     }
   });
 
+  test('levels come back only for the users asked about, and only as numbers', async () => {
+    const junk = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`u${i}`, i]));
+    proxy.tamper('/v1/levels', (answer) => ({
+      ...answer,
+      body: JSON.stringify({ levels: { ...junk, [HEX('1')]: 4, [HEX('2')]: '5', [HEX('3')]: 9, ['__proto__']: 2 } }),
+    }));
+    expect(await api.getLevels(session, [HEX('1'), HEX('2')])).toEqual({ levels: { [HEX('1')]: 4 } });
+  });
+
   test('a photo tag that could not be sent back in a header is not kept', async () => {
     await api.putPhoto(session, SLOT, 'Zmlyc3Q');
     const cases: Array<[string, string | null]> = [

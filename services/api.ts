@@ -387,13 +387,15 @@ export async function matchContacts(session: string, numbers: string[]): Promise
   return { matches };
 }
 
-/** POST /v1/levels: the levels of the given users, as an object from user id to level. */
+/** POST /v1/levels: the levels of the given users, as an object from user id to level (others left out). */
 export async function getLevels(session: string, ids: string[]): Promise<{ levels: Record<string, number> }> {
   const a = await request('POST', '/v1/levels', session, { ids });
   // The caller stores this object whole in place of the old one: a missing object must fail.
   if (!isObject(a.levels)) throw badAnswer();
+  // Only the users asked about: anything else would be kept in the vault for nothing.
+  const asked = new Set(ids);
   const levels: Record<string, number> = {};
-  for (const [id, level] of Object.entries(a.levels)) if (isNumber(level)) levels[id] = level;
+  for (const [id, level] of Object.entries(a.levels)) if (asked.has(id) && isNumber(level)) levels[id] = level;
   return { levels };
 }
 
