@@ -20,8 +20,10 @@ import { useSyncExternalStore } from 'react';
 
 import {
   MAX_PHOTO_BYTES,
+  MAX_PHOTO_SIDE,
   decodeBytes,
   jpegFromBase64,
+  jpegSize,
   jpegToBase64,
   openPhoto,
   photoSlot,
@@ -89,13 +91,20 @@ function addOrphan(draft: Vault, slotId: string): void {
 
 /**
  * The JPEG bytes of a friend's sealed photo, refusing what no honest friend can send: a
- * sealed text longer than the largest photo seals to (checked before decoding), and
- * opened bytes that are empty or larger than `MAX_PHOTO_BYTES`.
+ * sealed text longer than the largest photo seals to (checked before decoding), opened
+ * bytes that are empty or larger than `MAX_PHOTO_BYTES`, and bytes that are not a JPEG
+ * of at most `MAX_PHOTO_SIDE` pixels a side ("Bad photo"). A few kilobytes of another
+ * format or of a JPEG that declares a huge picture would decode into a bitmap larger than
+ * Android will draw, and the screens showing the friend would crash at every start.
  */
 export function openFriendPhoto(slotKey: Uint8Array, sealed: string): Uint8Array {
   if (typeof sealed !== 'string' || sealed.length > MAX_SEALED_PHOTO_CHARS) throw new Error('Photo is too big');
   const bytes = openPhoto(slotKey, sealed);
   if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) throw new Error('Photo is too big');
+  const size = jpegSize(bytes);
+  if (!size || size.width < 1 || size.height < 1 || size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) {
+    throw new Error('Bad photo');
+  }
   return bytes;
 }
 
