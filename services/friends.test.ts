@@ -249,6 +249,7 @@ describe('contacts are only what their sender claims', () => {
     ["the user's own key", 'own key'],
     ['a name of control and direction marks only', 'blank name'],
     ['a low-order key that no pairing accepts', 'low-order key'],
+    ["an existing friend's key under another id", 'friend key'],
   ])('a request claiming %s is dropped: not listed, not answered, deleted', async (_, kind) => {
     await befriend();
     const mallory = bootPhone(svc, 'Mallory');
@@ -260,6 +261,7 @@ describe('contacts are only what their sender claims', () => {
       'own key': { ...(await contactOf(mallory)), publicKey: mine.publicKey },
       'blank name': await contactOf(mallory, { name: '\u202e\u0007\u2066' }),
       'low-order key': await contactOf(mallory, { publicKey: LOW_ORDER_KEY }),
+      'friend key': await contactOf(mallory, { publicKey: (await contactOf(bob)).publicKey }),
     }[kind]!;
     await postRaw(mallory, await codeOf(alice), contact);
     const before = await vaultOf(alice);

@@ -9,8 +9,8 @@
  * A contact's user id and name are only what its sender claims, so every contact that
  * comes out of the mailbox passes `checkContact` before it can be listed, answered or
  * stored: it may not claim the user's own id or key, nor an existing friend's id under
- * another key (that would swap a friend's keys and name behind the user's back), and its
- * name is cleaned the way moods are.
+ * another key (that would swap a friend's keys and name behind the user's back) or their
+ * key under another id, and its name is cleaned the way moods are.
  *
  * One mailbox run exists at a time, shared by every caller of `syncFriends`; each run is
  * followed by a photo exchange. The incoming list lives in memory only.
@@ -137,7 +137,8 @@ function sessionOf(vault: Vault): string {
  * A contact from the mailbox made safe to list, answer or store, or null when it must be
  * dropped: the name cleaned like a mood (control and direction marks blanked, white space
  * folded, trimmed) and still 1 to 40 code units; not the user's own id or key; and, when
- * it names a stored friend, carrying that friend's key.
+ * it names a stored friend, carrying that friend's key, and no stored friend's key under
+ * another id.
  */
 function checkContact(vault: Vault, contact: FriendContact): FriendContact | null {
   const name = cleanMoodText(contact.name);
@@ -146,6 +147,10 @@ function checkContact(vault: Vault, contact: FriendContact): FriendContact | nul
   if (contact.userId === vault.account?.userId || key === vault.identity.publicKey) return null;
   const stored = vault.friends.find((f) => f.userId === contact.userId);
   if (stored && stored.theirPublicKey !== key) return null;
+  // A friend's key under another id would give a second entry that pair's keys: the same
+  // tokens and photo slots under a name the sender chose, and removing it would empty
+  // the real friend's slot.
+  if (vault.friends.some((f) => f.theirPublicKey === key && f.userId !== contact.userId)) return null;
   return { name, publicKey: contact.publicKey, userId: contact.userId };
 }
 
