@@ -297,6 +297,29 @@ describe('contacts are only what their sender claims', () => {
     expect(requestsOf(alice).map((r) => r.contact.name)).toEqual(['Mallory']);
   });
 
+  test("a reply carrying a stored friend's own contact leaves that friend as the user set them", async () => {
+    await befriend();
+    await alice.vault.updateVault((d) => {
+      d.friends = d.friends.map((f) => ({ ...f, enabled: false, mutedUntil: 9e15 }));
+    });
+    const before = (await vaultOf(alice)).friends;
+    // Mallory is another friend of Bob's: she knows his contact and answers Alice with it.
+    const mallory = bootPhone(svc, 'Mallory');
+    await signInPhone(mallory, 'mallory', 'Mallory');
+    await mallory.friends.syncFriends();
+    const malloryCode = await codeOf(mallory);
+    await alice.friends.sendFriendRequest(malloryCode);
+    await mallory.friends.syncFriends();
+    const asBob = await contactOf(bob, { name: 'Mallory' });
+    await mallory.api.replyToFriendRequest(await sessionOf(mallory), requestsOf(mallory)[0].id, sealContact(malloryCode, 'reply', asBob));
+
+    await alice.friends.syncFriends();
+    const after = await vaultOf(alice);
+    expect(after.friends).toEqual(before);
+    expect(after.outgoing).toEqual([]);
+    expect(await mailOf(alice)).toEqual({ replies: [], requests: [] });
+  });
+
   test('a reply claiming the user\'s own id adds nobody and leaves the request waiting', async () => {
     const bobCode = await codeOf(bob);
     await alice.friends.sendFriendRequest(bobCode);

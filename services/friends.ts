@@ -164,20 +164,24 @@ function tryOpen(code: FriendCode, label: string, sealed: string): FriendContact
 
 /**
  * Stores the contact as a friend: pair keys derived from the own identity and the
- * contact's key, enabled, at the end of the list (an existing entry with the same id and
- * key is replaced and loses its local mute). Then a forced presence cycle and a fresh
- * photo exchange for the new friend. Resolves false, storing nothing, when the contact
- * fails the checks against the vault as it stands at the write.
+ * contact's key, enabled, at the end of the list. An existing entry with the same id and
+ * key stays as it is, name, sharing and mute included: a reply can come from whoever
+ * holds the code the request went to, and another friend of that friend knows their
+ * contact, so a reply must not turn sharing back on that the user paused. Then a forced
+ * presence cycle and a fresh photo exchange for the friend. Resolves false, storing
+ * nothing, when the contact fails the checks against the vault as it stands at the write.
  */
 async function addFriend(contact: FriendContact): Promise<boolean> {
   let added = false;
   await updateVault((draft) => {
     const checked = checkContact(draft, contact);
     if (!checked) return;
+    added = true;
+    // Passed the checks, so a stored entry with this id carries this key.
+    if (draft.friends.some((f) => f.userId === checked.userId)) return;
     const keys = derivePairKeys(identityOf(draft), checked.publicKey);
     const entry = saveFriend({ userId: checked.userId, name: checked.name, enabled: true, keys });
-    draft.friends = [...draft.friends.filter((f) => f.userId !== checked.userId), entry];
-    added = true;
+    draft.friends = [...draft.friends, entry];
   });
   if (!added) return false;
   await syncNow();
