@@ -447,7 +447,7 @@ export async function deletePhoto(session: string, slotId: string): Promise<void
  * other characters would fail every later fetch of the slot before it leaves the phone.
  */
 function sendableTag(tag: string | null): string | null {
-  return tag !== null && /^[\t\x20-\x7e]*[\x21-\x7e][\t\x20-\x7e]*$/.test(tag) ? tag : null;
+  return tag !== null && /^[\t\x20-\x7e]+$/.test(tag) && /[\x21-\x7e]/.test(tag) ? tag : null;
 }
 
 /**
