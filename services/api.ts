@@ -453,7 +453,8 @@ function sendableTag(tag: string | null): string | null {
 /**
  * GET /v1/photos/<slotId> without a session, sending "if-none-match" only with a known tag.
  * 304 "same" (no body read), 404 "gone", 2xx "ok" with the sealed photo and the answer's
- * etag (null when there is none or it could not be sent back); anything else throws ApiError(status, "photo").
+ * etag (null when there is none or it could not be sent back); anything else throws
+ * ApiError(status, "photo").
  */
 export async function getPhoto(slotId: string, etag: string | null): Promise<PhotoFetch> {
   const headers: Record<string, string> = {};
