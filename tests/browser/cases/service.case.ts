@@ -34,6 +34,13 @@ export const cases: BrowserCase[] = [
       await page.getByText('Ann', { exact: true }).first().waitFor(WAIT);
       await page.getByText("You're on the board as Zed.").waitFor(WAIT);
       errorsChecked();
+      // The answers the screen did not take are used up here, so no later case meets them.
+      const session = vault.account!.session;
+      for (let i = 0; i < 8; i++) {
+        const res = await fetch(stack.service.url + '/v1/board', { headers: { authorization: `Bearer ${session}` } });
+        const { me: sent } = (await res.json()) as { me: { nickname?: unknown } };
+        if (sent.nickname !== 'Zed') break;
+      }
     },
   },
 ];
