@@ -320,6 +320,21 @@ describe('files that hold through faults', () => {
     expect((await restart(again)).photos.photosNow().me).toBe('data:image/jpeg;base64,' + OTHER);
   });
 
+  test.each([
+    ['a PNG', () => jpegToBase64(PNG_BOMB), false],
+    ['a JPEG declaring 30,000 pixels high', () => jpegToBase64(jpegOf(300, 9, 16, 30_000)), false],
+    ['not base64 at all', () => '%%%', false],
+    ['a JPEG', () => FIXTURE, true],
+  ])("a friend's file cached as %s is shown after a restart only when it can be drawn", async (_label, text, shown) => {
+    const [alice, bob] = await pair();
+    const aliceId = await idOf(alice);
+    await alice.photos.setMyPhoto(OTHER);
+    await bob.photos.syncPhotos();
+    await bob.files.writeBytes('document', `photos/${aliceId}.bin`, await bob.vault.sealLocal(text()));
+    const again = await restart(bob);
+    expect(again.photos.photosNow()[aliceId]).toBe(shown ? 'data:image/jpeg;base64,' + text() : undefined);
+  });
+
   test('a friend\'s file that could not be deleted goes at the next run, also in a later process', async () => {
     const [alice, bob] = await pair();
     const bobId = await idOf(bob);

@@ -101,11 +101,23 @@ export function openFriendPhoto(slotKey: Uint8Array, sealed: string): Uint8Array
   if (typeof sealed !== 'string' || sealed.length > MAX_SEALED_PHOTO_CHARS) throw new Error('Photo is too big');
   const bytes = openPhoto(slotKey, sealed);
   if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) throw new Error('Photo is too big');
-  const size = jpegSize(bytes);
-  if (!size || size.width < 1 || size.height < 1 || size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) {
-    throw new Error('Bad photo');
-  }
+  if (!drawableJpeg(bytes)) throw new Error('Bad photo');
   return bytes;
+}
+
+/** Whether the bytes are a JPEG of 1 to `MAX_PHOTO_SIDE` pixels a side. */
+function drawableJpeg(bytes: Uint8Array): boolean {
+  const size = jpegSize(bytes);
+  return !!size && size.width >= 1 && size.height >= 1 && size.width <= MAX_PHOTO_SIDE && size.height <= MAX_PHOTO_SIDE;
+}
+
+/** Whether a stored photo's base64 text holds a drawable JPEG. */
+function drawableText(base64: string): boolean {
+  try {
+    return drawableJpeg(jpegFromBase64(base64));
+  } catch {
+    return false;
+  }
 }
 
 // ---- local files and the map ----
@@ -167,7 +179,9 @@ let loading: Promise<void> | null = null;
 /**
  * Reads the own photo and each stored friend's file once per process and publishes them
  * merged under the current map (entries published since win). A failed read lets a later
- * call try again. The own file is read only while the vault says the user has a photo.
+ * call try again. The own file is read only while the vault says the user has a photo; a
+ * friend's file that is not a drawable JPEG (cached before such photos were refused) is
+ * not shown.
  */
 function loadStoredPhotos(): Promise<void> {
   if (!loading) {
@@ -177,7 +191,7 @@ function loadStoredPhotos(): Promise<void> {
       const found: PhotoMap = {};
       for (const key of keys) {
         const base64 = await readPhoto(key);
-        if (base64 !== null) found[key] = DATA_PREFIX + base64;
+        if (base64 !== null && (key === ME || drawableText(base64))) found[key] = DATA_PREFIX + base64;
       }
       store.set({ ...found, ...store.get() });
     })();
