@@ -14,7 +14,7 @@ export {
   isUnlocked, moodShowing, cleanMoodText, parseLook, parseMood,
 } from './looks';
 export { PAYLOAD_BYTES, sealPayload, openPayload } from './payload';
-export { MAX_PHOTO_BYTES, jpegFromBase64, jpegToBase64, photoSlot, sealPhoto, openPhoto } from './photos';
+export { MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, jpegFromBase64, jpegSize, jpegToBase64, photoSlot, sealPhoto, openPhoto } from './photos';
 export { decideConfirm } from './confirm';
 export {
   MIN_RADIUS, MIN_PICK, MAX_RADIUS, OLD_MAX_RADIUS, isRadius, pickableRadius, LEAVE_MARGIN_M, SHOW_MARGIN_M,

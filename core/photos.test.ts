@@ -1,6 +1,9 @@
 import { fromB64url, randomBytes, toB64url } from './bytes';
 import { createIdentity, derivePairKeys } from './keys';
-import { MAX_PHOTO_BYTES, jpegFromBase64, jpegToBase64, openPhoto, photoSlot, sealPhoto } from './photos';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { MAX_PHOTO_BYTES, jpegFromBase64, jpegSize, jpegToBase64, openPhoto, photoSlot, sealPhoto } from './photos';
 
 const errorOf = (f: () => unknown): string => {
   try {
@@ -103,5 +106,35 @@ describe('jpegToBase64 and jpegFromBase64', () => {
 
   it('refuses non-texts with "Bad photo"', () => {
     expect(errorOf(() => jpegFromBase64(null as never))).toBe('Bad photo');
+  });
+});
+
+describe('jpegSize', () => {
+  const fixture = new Uint8Array(readFileSync(join(__dirname, '..', 'tests', 'fixtures', 'photo.jpg')));
+  // start of image; an APP0 segment of 4 bytes; a baseline frame header of 640 x 480
+  const SOI = [0xff, 0xd8];
+  const APP0 = [0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46];
+  const SOF0 = [0xff, 0xc0, 0x00, 0x0b, 0x08, 0x01, 0xe0, 0x02, 0x80, 0x01, 0x01, 0x11, 0x00];
+  const SOF2 = [0xff, 0xc2, ...SOF0.slice(2)];
+  const DHT = [0xff, 0xc4, 0x00, 0x03, 0x00];
+  const SOS = [0xff, 0xda, 0x00, 0x02];
+  const size = { width: 640, height: 480 };
+
+  it.each<[string, number[] | Uint8Array, { width: number; height: number } | null]>([
+    ['the 16 x 16 test photo', fixture, { width: 16, height: 16 }],
+    ['a frame header right after the start', [...SOI, ...SOF0], size],
+    ['segments before it are skipped', [...SOI, ...APP0, ...DHT, ...SOF0], size],
+    ['a progressive frame header', [...SOI, ...APP0, ...SOF2], size],
+    ['fill bytes before a marker', [...SOI, 0xff, 0xff, ...SOF0], size],
+    ['no start of image', [...APP0, ...SOF0], null],
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13], null],
+    ['the scan before any frame header', [...SOI, ...SOS, ...SOF0], null],
+    ['a frame header cut short', [...SOI, ...SOF0.slice(0, 8)], null],
+    ['a segment longer than the bytes', [...SOI, 0xff, 0xe0, 0x7f, 0xff, 0, 0], null],
+    ['a segment length below 2', [...SOI, 0xff, 0xe0, 0x00, 0x01, ...SOF0], null],
+    ['junk where a marker belongs', [...SOI, 0x00, ...SOF0], null],
+    ['nothing after the start', SOI, null],
+  ])('%s', (_, bytes, expected) => {
+    expect(jpegSize(Uint8Array.from(bytes))).toEqual(expected);
   });
 });

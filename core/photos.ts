@@ -48,6 +48,44 @@ export function openPhoto(slotKey: Uint8Array, sealed: string): Uint8Array {
   return jpeg;
 }
 
+/** The widest and tallest picture, in pixels, taken from a friend (phones send 256 × 256). */
+export const MAX_PHOTO_SIDE = 1024;
+
+/**
+ * The pixel size a JPEG declares in its frame header, or null when the bytes are not a
+ * JPEG (no start-of-image mark, no frame header before the scan, a segment cut short).
+ * Nothing is decoded: this reads the markers up to the first frame header only.
+ */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 1 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte before a marker
+      continue;
+    }
+    // Marks without a segment: restart marks and TEM.
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda || at + 3 >= bytes.length) return null;
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (length < 2 || at + 2 + length > bytes.length) return null;
+    // SOF0 to SOF15, less DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (length < 7) return null;
+      const height = (bytes[at + 5] << 8) | bytes[at + 6];
+      const width = (bytes[at + 7] << 8) | bytes[at + 8];
+      return { width, height };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
 /** Standard base64 with padding, the form image files and data addresses use. */
 export function jpegToBase64(bytes: Uint8Array): string {
   return toB64(bytes);

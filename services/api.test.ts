@@ -468,6 +468,54 @@ describe('a service in the middle that tampers with its answers', () => {
     expect(top).toEqual([...real, { row: 'ok2', nickname: 'Zed', level: 3, meetups: 3 }]);
   });
 
+  test('the own line keeps rank, nickname and hidden only in their own types; the board still loads', async () => {
+    await api.setNickname(session, 'Frank');
+    const level = { level: 1, into: 0, needed: 1 };
+    // sent in place of the service's own line, what the client hands on
+    const cases: Array<[Record<string, unknown>, Record<string, unknown>]> = [
+      [{ rank: 3, nickname: 'Frank', hidden: false }, { rank: 3, nickname: 'Frank', hidden: false }],
+      [{ rank: { n: 1 }, nickname: ['Frank'], hidden: 'yes' }, {}],
+      [{ rank: '2', nickname: 42, hidden: null }, {}],
+      [{ rank: 0, nickname: '', hidden: 1 }, {}],
+      [{ rank: 2.5, nickname: { toString: 'x' }, hidden: true }, { hidden: true }],
+      [{ rank: -1, nickname: 'Ann', extra: { deep: [1] } }, { nickname: 'Ann' }],
+    ];
+    for (const [sent, kept] of cases) {
+      proxy.tamper('/v1/board', (answer) => {
+        const board = JSON.parse(answer.body);
+        board.me = { level, meetups: 0, ...sent };
+        return { ...answer, body: JSON.stringify(board) };
+      });
+      const { me, top } = await api.getBoard(session);
+      expect([sent, me]).toEqual([sent, { level, meetups: 0, ...kept }]);
+      expect(top.map((r) => r.nickname)).toContain('Frank');
+    }
+  });
+
+  test('levels come back only for the users asked about, and only as numbers', async () => {
+    const junk = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`u${i}`, i]));
+    proxy.tamper('/v1/levels', (answer) => ({
+      ...answer,
+      body: JSON.stringify({ levels: { ...junk, [HEX('1')]: 4, [HEX('2')]: '5', [HEX('3')]: 9, ['__proto__']: 2 } }),
+    }));
+    expect(await api.getLevels(session, [HEX('1'), HEX('2')])).toEqual({ levels: { [HEX('1')]: 4 } });
+  });
+
+  test('a photo tag that could not be sent back in a header is not kept', async () => {
+    await api.putPhoto(session, SLOT, 'Zmlyc3Q');
+    const cases: Array<[string, string | null]> = [
+      ['W/"a b\tc~!"', 'W/"a b\tc~!"'],
+      ['"caf\u00e9"', null],
+      ['"\u00ff"', null],
+      [' ', null],
+    ];
+    for (const [sent, kept] of cases) {
+      proxy.tamper('/v1/photos/' + SLOT, (answer) => ({ ...answer, headers: { ...answer.headers, etag: sent } }));
+      const got = await api.getPhoto(SLOT, null);
+      expect([sent, got]).toEqual([sent, { status: 'ok', sealed: 'Zmlyc3Q', etag: kept }]);
+    }
+  });
+
   test('a session text that cannot travel in a header is refused like a missing one', async () => {
     const texts: unknown[] = ['bad\u0000session', 'line\nbreak', 'tab\there', 'with space', 'caf\u00e9', 'snow\u2603man', '\u007f', '', 42, null];
     for (const text of texts) {

@@ -223,7 +223,7 @@ export interface BoardRow {
   meetups: number;
 }
 
-/** The answer of `getBoard`, held as received. */
+/** The answer of `getBoard`: the own line and the drawable rows, each field in its own type. */
 export interface Board {
   me: BoardMe;
   top: BoardRow[];
@@ -257,14 +257,30 @@ function isBoardRow(x: unknown): x is BoardRow {
   return isObject(x) && isSafeId(x.row) && nonEmptyText(x.nickname) && isCount(x.level) && isCount(x.meetups);
 }
 
-function checkBoard(answer: Json): Board {
-  const me = answer.me;
+/**
+ * The own line as the screens draw it: the level and meetups are required; `rank`
+ * (a whole number from 1), `nickname` (a text) and `hidden` (true or false) are kept only
+ * in their own type, since an object or a list there cannot be drawn at all.
+ */
+function checkMe(me: unknown): BoardMe {
   if (!isObject(me) || !isObject(me.level) || !isNumber(me.level.level) || !isNumber(me.level.into) ||
     !isNumber(me.level.needed) || !isNumber(me.meetups)) throw badAnswer();
+  const out: BoardMe = {
+    level: { level: me.level.level, into: me.level.into, needed: me.level.needed },
+    meetups: me.meetups,
+  };
+  if (isCount(me.rank) && me.rank > 0) out.rank = me.rank;
+  if (nonEmptyText(me.nickname)) out.nickname = me.nickname;
+  if (typeof me.hidden === 'boolean') out.hidden = me.hidden;
+  return out;
+}
+
+function checkBoard(answer: Json): Board {
+  const me = checkMe(answer.me);
   // A malformed row is left out rather than failing the whole board.
   const top = arrayField(answer, 'top').filter(isBoardRow)
     .map((r) => ({ row: r.row, nickname: r.nickname, level: r.level, meetups: r.meetups }));
-  return { ...answer, top } as unknown as Board;
+  return { me, top };
 }
 
 // ---- Operations -----------------------------------------------------------------------
@@ -371,13 +387,15 @@ export async function matchContacts(session: string, numbers: string[]): Promise
   return { matches };
 }
 
-/** POST /v1/levels: the levels of the given users, as an object from user id to level. */
+/** POST /v1/levels: the levels of the given users, as an object from user id to level (others left out). */
 export async function getLevels(session: string, ids: string[]): Promise<{ levels: Record<string, number> }> {
   const a = await request('POST', '/v1/levels', session, { ids });
   // The caller stores this object whole in place of the old one: a missing object must fail.
   if (!isObject(a.levels)) throw badAnswer();
+  // Only the users asked about: anything else would be kept in the vault for nothing.
+  const asked = new Set(ids);
   const levels: Record<string, number> = {};
-  for (const [id, level] of Object.entries(a.levels)) if (isNumber(level)) levels[id] = level;
+  for (const [id, level] of Object.entries(a.levels)) if (asked.has(id) && isNumber(level)) levels[id] = level;
   return { levels };
 }
 
@@ -424,9 +442,19 @@ export async function deletePhoto(session: string, slotId: string): Promise<void
 }
 
 /**
+ * The tag as it can be sent back in "if-none-match", or null. Android's HTTP stack refuses
+ * to send a header value with anything but tabs, blanks and visible ASCII, so a tag with
+ * other characters would fail every later fetch of the slot before it leaves the phone.
+ */
+function sendableTag(tag: string | null): string | null {
+  return tag !== null && /^[\t\x20-\x7e]+$/.test(tag) && /[\x21-\x7e]/.test(tag) ? tag : null;
+}
+
+/**
  * GET /v1/photos/<slotId> without a session, sending "if-none-match" only with a known tag.
  * 304 "same" (no body read), 404 "gone", 2xx "ok" with the sealed photo and the answer's
- * etag (or null); anything else throws ApiError(status, "photo").
+ * etag (null when there is none or it could not be sent back); anything else throws
+ * ApiError(status, "photo").
  */
 export async function getPhoto(slotId: string, etag: string | null): Promise<PhotoFetch> {
   const headers: Record<string, string> = {};
@@ -441,6 +469,6 @@ export async function getPhoto(slotId: string, etag: string | null): Promise<Pho
     }
     const answer: unknown = JSON.parse(await res.text());
     if (!isObject(answer) || !nonEmptyText(answer.sealed)) throw badAnswer();
-    return { status: 'ok', sealed: answer.sealed, etag: res.headers.get('etag') };
+    return { status: 'ok', sealed: answer.sealed, etag: sendableTag(res.headers.get('etag')) };
   });
 }

@@ -249,6 +249,7 @@ describe('contacts are only what their sender claims', () => {
     ["the user's own key", 'own key'],
     ['a name of control and direction marks only', 'blank name'],
     ['a low-order key that no pairing accepts', 'low-order key'],
+    ["an existing friend's key under another id", 'friend key'],
   ])('a request claiming %s is dropped: not listed, not answered, deleted', async (_, kind) => {
     await befriend();
     const mallory = bootPhone(svc, 'Mallory');
@@ -260,6 +261,7 @@ describe('contacts are only what their sender claims', () => {
       'own key': { ...(await contactOf(mallory)), publicKey: mine.publicKey },
       'blank name': await contactOf(mallory, { name: '\u202e\u0007\u2066' }),
       'low-order key': await contactOf(mallory, { publicKey: LOW_ORDER_KEY }),
+      'friend key': await contactOf(mallory, { publicKey: (await contactOf(bob)).publicKey }),
     }[kind]!;
     await postRaw(mallory, await codeOf(alice), contact);
     const before = await vaultOf(alice);
@@ -293,6 +295,29 @@ describe('contacts are only what their sender claims', () => {
     await postRaw(mallory, await codeOf(alice), await contactOf(mallory));
     await alice.friends.syncFriends();
     expect(requestsOf(alice).map((r) => r.contact.name)).toEqual(['Mallory']);
+  });
+
+  test("a reply carrying a stored friend's own contact leaves that friend as the user set them", async () => {
+    await befriend();
+    await alice.vault.updateVault((d) => {
+      d.friends = d.friends.map((f) => ({ ...f, enabled: false, mutedUntil: 9e15 }));
+    });
+    const before = (await vaultOf(alice)).friends;
+    // Mallory is another friend of Bob's: she knows his contact and answers Alice with it.
+    const mallory = bootPhone(svc, 'Mallory');
+    await signInPhone(mallory, 'mallory', 'Mallory');
+    await mallory.friends.syncFriends();
+    const malloryCode = await codeOf(mallory);
+    await alice.friends.sendFriendRequest(malloryCode);
+    await mallory.friends.syncFriends();
+    const asBob = await contactOf(bob, { name: 'Mallory' });
+    await mallory.api.replyToFriendRequest(await sessionOf(mallory), requestsOf(mallory)[0].id, sealContact(malloryCode, 'reply', asBob));
+
+    await alice.friends.syncFriends();
+    const after = await vaultOf(alice);
+    expect(after.friends).toEqual(before);
+    expect(after.outgoing).toEqual([]);
+    expect(await mailOf(alice)).toEqual({ replies: [], requests: [] });
   });
 
   test('a reply claiming the user\'s own id adds nobody and leaves the request waiting', async () => {

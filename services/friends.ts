@@ -9,8 +9,8 @@
  * A contact's user id and name are only what its sender claims, so every contact that
  * comes out of the mailbox passes `checkContact` before it can be listed, answered or
  * stored: it may not claim the user's own id or key, nor an existing friend's id under
- * another key (that would swap a friend's keys and name behind the user's back), and its
- * name is cleaned the way moods are.
+ * another key (that would swap a friend's keys and name behind the user's back) or their
+ * key under another id, and its name is cleaned the way moods are.
  *
  * One mailbox run exists at a time, shared by every caller of `syncFriends`; each run is
  * followed by a photo exchange. The incoming list lives in memory only.
@@ -137,7 +137,8 @@ function sessionOf(vault: Vault): string {
  * A contact from the mailbox made safe to list, answer or store, or null when it must be
  * dropped: the name cleaned like a mood (control and direction marks blanked, white space
  * folded, trimmed) and still 1 to 40 code units; not the user's own id or key; and, when
- * it names a stored friend, carrying that friend's key.
+ * it names a stored friend, carrying that friend's key, and no stored friend's key under
+ * another id.
  */
 function checkContact(vault: Vault, contact: FriendContact): FriendContact | null {
   const name = cleanMoodText(contact.name);
@@ -146,6 +147,10 @@ function checkContact(vault: Vault, contact: FriendContact): FriendContact | nul
   if (contact.userId === vault.account?.userId || key === vault.identity.publicKey) return null;
   const stored = vault.friends.find((f) => f.userId === contact.userId);
   if (stored && stored.theirPublicKey !== key) return null;
+  // A friend's key under another id would give a second entry that pair's keys: the same
+  // tokens and photo slots under a name the sender chose, and removing it would empty
+  // the real friend's slot.
+  if (vault.friends.some((f) => f.theirPublicKey === key && f.userId !== contact.userId)) return null;
   return { name, publicKey: contact.publicKey, userId: contact.userId };
 }
 
@@ -159,20 +164,24 @@ function tryOpen(code: FriendCode, label: string, sealed: string): FriendContact
 
 /**
  * Stores the contact as a friend: pair keys derived from the own identity and the
- * contact's key, enabled, at the end of the list (an existing entry with the same id and
- * key is replaced and loses its local mute). Then a forced presence cycle and a fresh
- * photo exchange for the new friend. Resolves false, storing nothing, when the contact
- * fails the checks against the vault as it stands at the write.
+ * contact's key, enabled, at the end of the list. An existing entry with the same id and
+ * key stays as it is, name, sharing and mute included: a reply can come from whoever
+ * holds the code the request went to, and another friend of that friend knows their
+ * contact, so a reply must not turn sharing back on that the user paused. Then a forced
+ * presence cycle and a fresh photo exchange for the friend. Resolves false, storing
+ * nothing, when the contact fails the checks against the vault as it stands at the write.
  */
 async function addFriend(contact: FriendContact): Promise<boolean> {
   let added = false;
   await updateVault((draft) => {
     const checked = checkContact(draft, contact);
     if (!checked) return;
+    added = true;
+    // Passed the checks, so a stored entry with this id carries this key.
+    if (draft.friends.some((f) => f.userId === checked.userId)) return;
     const keys = derivePairKeys(identityOf(draft), checked.publicKey);
     const entry = saveFriend({ userId: checked.userId, name: checked.name, enabled: true, keys });
-    draft.friends = [...draft.friends.filter((f) => f.userId !== checked.userId), entry];
-    added = true;
+    draft.friends = [...draft.friends, entry];
   });
   if (!added) return false;
   await syncNow();

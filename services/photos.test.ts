@@ -21,8 +21,20 @@ const MIN = 60_000;
 const HOUR = 60 * MIN;
 
 const FIXTURE = readFileSync(join(__dirname, '..', 'tests', 'fixtures', 'photo.jpg')).toString('base64');
-/** A second, different "JPEG" (the exchange never decodes the picture itself). */
-const OTHER = jpegToBase64(new Uint8Array(300).fill(7));
+/**
+ * `length` bytes that start as a JPEG of `width` × `height` pixels (start of image and a
+ * baseline frame header) and go on as `fill`: the exchange reads no further than that.
+ */
+function jpegOf(length: number, fill: number, width = 16, height = width): Uint8Array {
+  const head = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff,
+    0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
+  const bytes = new Uint8Array(length).fill(fill);
+  bytes.set(head);
+  return bytes;
+}
+
+/** A second, different JPEG. */
+const OTHER = jpegToBase64(jpegOf(300, 7));
 
 let now = T0;
 let svc: DevService;
@@ -230,6 +242,12 @@ describe('slots nobody wants any more', () => {
   });
 });
 
+/** The head of a PNG of 20,000 × 20,000 pixels: a few bytes that would decode into a 1.6 GB bitmap. */
+const PNG_BOMB = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48, 0x44, 0x52,
+  0x00, 0x00, 0x4e, 0x20, 0x00, 0x00, 0x4e, 0x20, 0x08, 0x06, 0x00, 0x00, 0x00,
+]);
+
 /** Seals bytes exactly as a friend's phone would, without the size check of `sealPhoto`. */
 function sealAnySize(key: Uint8Array, bytes: Uint8Array): string {
   const nonce = new Uint8Array(randomBytes(24));
@@ -247,10 +265,15 @@ describe('sizes', () => {
   });
 
   test.each([
-    ['one byte over the limit', (key: Uint8Array) => sealAnySize(key, new Uint8Array(MAX_PHOTO_BYTES + 1).fill(9)), false],
-    ['exactly the limit', (key: Uint8Array) => sealAnySize(key, new Uint8Array(MAX_PHOTO_BYTES).fill(9)), true],
-    ['sealed under another key', () => sealAnySize(new Uint8Array(32).fill(5), new Uint8Array(300).fill(9)), false],
-  ])("a friend's sealed photo %s: stored only when it opens and fits, and checked either way", async (_label, seal, kept) => {
+    ['one byte over the limit', (key: Uint8Array) => sealAnySize(key, jpegOf(MAX_PHOTO_BYTES + 1, 9)), false],
+    ['exactly the limit', (key: Uint8Array) => sealAnySize(key, jpegOf(MAX_PHOTO_BYTES, 9)), true],
+    ['sealed under another key', () => sealAnySize(new Uint8Array(32).fill(5), jpegOf(300, 9)), false],
+    ['that is no JPEG at all', (key: Uint8Array) => sealAnySize(key, new Uint8Array(300).fill(9)), false],
+    ['that is a PNG', (key: Uint8Array) => sealAnySize(key, PNG_BOMB), false],
+    ['declaring 1,024 pixels a side', (key: Uint8Array) => sealAnySize(key, jpegOf(300, 9, 1024)), true],
+    ['declaring 1,025 pixels wide', (key: Uint8Array) => sealAnySize(key, jpegOf(300, 9, 1025, 16)), false],
+    ['declaring 30,000 pixels high', (key: Uint8Array) => sealAnySize(key, jpegOf(300, 9, 16, 30_000)), false],
+  ])("a friend's sealed photo %s: stored only when it opens, fits and is a JPEG of a drawable size, and checked either way", async (_label, seal, kept) => {
     const [alice, bob] = await pair();
     const aliceId = await idOf(alice);
     const slot = slotOf(await friendOf(alice, bob), 'mine');
@@ -274,7 +297,7 @@ describe('sizes', () => {
 
   test('a sealed text longer than any photo seals to is refused before it is opened', () => {
     const key = new Uint8Array(32).fill(3);
-    const largest = sealPhoto(key, new Uint8Array(MAX_PHOTO_BYTES).fill(1));
+    const largest = sealPhoto(key, jpegOf(MAX_PHOTO_BYTES, 1));
     expect(largest.length).toBe(MAX_SEALED_PHOTO_CHARS);
     expect(openFriendPhoto(key, largest)).toHaveLength(MAX_PHOTO_BYTES);
     expect(() => openFriendPhoto(key, largest + 'A')).toThrow('Photo is too big');
@@ -295,6 +318,21 @@ describe('files that hold through faults', () => {
     expect((await again.vault.loadVault()).photo).toEqual({ version });
     await again.photos.setMyPhoto(OTHER);
     expect((await restart(again)).photos.photosNow().me).toBe('data:image/jpeg;base64,' + OTHER);
+  });
+
+  test.each([
+    ['a PNG', () => jpegToBase64(PNG_BOMB), false],
+    ['a JPEG declaring 30,000 pixels high', () => jpegToBase64(jpegOf(300, 9, 16, 30_000)), false],
+    ['not base64 at all', () => '%%%', false],
+    ['a JPEG', () => FIXTURE, true],
+  ])("a friend's file cached as %s is shown after a restart only when it can be drawn", async (_label, text, shown) => {
+    const [alice, bob] = await pair();
+    const aliceId = await idOf(alice);
+    await alice.photos.setMyPhoto(OTHER);
+    await bob.photos.syncPhotos();
+    await bob.files.writeBytes('document', `photos/${aliceId}.bin`, await bob.vault.sealLocal(text()));
+    const again = await restart(bob);
+    expect(again.photos.photosNow()[aliceId]).toBe(shown ? 'data:image/jpeg;base64,' + text() : undefined);
   });
 
   test('a friend\'s file that could not be deleted goes at the next run, also in a later process', async () => {

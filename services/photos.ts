@@ -20,8 +20,10 @@ import { useSyncExternalStore } from 'react';
 
 import {
   MAX_PHOTO_BYTES,
+  MAX_PHOTO_SIDE,
   decodeBytes,
   jpegFromBase64,
+  jpegSize,
   jpegToBase64,
   openPhoto,
   photoSlot,
@@ -89,14 +91,33 @@ function addOrphan(draft: Vault, slotId: string): void {
 
 /**
  * The JPEG bytes of a friend's sealed photo, refusing what no honest friend can send: a
- * sealed text longer than the largest photo seals to (checked before decoding), and
- * opened bytes that are empty or larger than `MAX_PHOTO_BYTES`.
+ * sealed text longer than the largest photo seals to (checked before decoding), opened
+ * bytes that are empty or larger than `MAX_PHOTO_BYTES`, and bytes that are not a JPEG
+ * of at most `MAX_PHOTO_SIDE` pixels a side ("Bad photo"). A few kilobytes of another
+ * format or of a JPEG that declares a huge picture would decode into a bitmap larger than
+ * Android will draw, and the screens showing the friend would crash at every start.
  */
 export function openFriendPhoto(slotKey: Uint8Array, sealed: string): Uint8Array {
   if (typeof sealed !== 'string' || sealed.length > MAX_SEALED_PHOTO_CHARS) throw new Error('Photo is too big');
   const bytes = openPhoto(slotKey, sealed);
   if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) throw new Error('Photo is too big');
+  if (!drawableJpeg(bytes)) throw new Error('Bad photo');
   return bytes;
+}
+
+/** Whether the bytes are a JPEG of 1 to `MAX_PHOTO_SIDE` pixels a side. */
+function drawableJpeg(bytes: Uint8Array): boolean {
+  const size = jpegSize(bytes);
+  return !!size && size.width >= 1 && size.height >= 1 && size.width <= MAX_PHOTO_SIDE && size.height <= MAX_PHOTO_SIDE;
+}
+
+/** Whether a stored photo's base64 text holds a drawable JPEG. */
+function drawableText(base64: string): boolean {
+  try {
+    return drawableJpeg(jpegFromBase64(base64));
+  } catch {
+    return false;
+  }
 }
 
 // ---- local files and the map ----
@@ -158,7 +179,9 @@ let loading: Promise<void> | null = null;
 /**
  * Reads the own photo and each stored friend's file once per process and publishes them
  * merged under the current map (entries published since win). A failed read lets a later
- * call try again. The own file is read only while the vault says the user has a photo.
+ * call try again. The own file is read only while the vault says the user has a photo; a
+ * friend's file that is not a drawable JPEG (cached before such photos were refused) is
+ * not shown.
  */
 function loadStoredPhotos(): Promise<void> {
   if (!loading) {
@@ -168,7 +191,7 @@ function loadStoredPhotos(): Promise<void> {
       const found: PhotoMap = {};
       for (const key of keys) {
         const base64 = await readPhoto(key);
-        if (base64 !== null) found[key] = DATA_PREFIX + base64;
+        if (base64 !== null && (key === ME || drawableText(base64))) found[key] = DATA_PREFIX + base64;
       }
       store.set({ ...found, ...store.get() });
     })();
