@@ -252,7 +252,6 @@ export const cases: BrowserCase[] = [
       // Collapsed: Tab goes from the header straight on to the tab bar.
       await page.keyboard.press('Tab');
       check((await focused(page)).role === 'tab', `after the collapsed sheet: ${(await focused(page)).where}`);
-      console.log(await page.evaluate(`[...document.querySelectorAll('*')].filter(e => e.scrollTop > 0).map(e => e.tagName + ' ' + e.className + ' ' + e.scrollTop + ' ' + (e.getAttribute('data-testid')||'')).join('\\n')`));
       check((await mapTop()) === mapAt, 'the Home screen scrolled under the sheet');
 
       // A pin opens its card; Escape closes it.
