@@ -224,7 +224,8 @@ export function xchachaOpen(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Arr
   }
 }
 
-const NONCE_BYTES = 24;
+/** The nonce length of every seal (XChaCha20-Poly1305). */
+export const NONCE_BYTES = 24;
 const TAG_BYTES = 16;
 
 /**

@@ -5,7 +5,7 @@
  * Both are pure functions of the vault's facts and the clock. Pair keys come in already
  * derived; nothing here runs X25519.
  */
-import { randomBytes } from './bytes';
+import { NONCE_BYTES, randomBytes } from './bytes';
 import { decideConfirm } from './confirm';
 import { distanceM, type GeoPoint } from './geo';
 import type { PairKeys } from './keys';
@@ -19,7 +19,6 @@ import { isStealthed, nextStealthStart, type Zone } from './zones';
 export const MAX_ZONES = 10;
 
 const FRIEND_LIMIT = 200;
-const NONCE_BYTES = 24;
 
 /** The most friends plus outgoing requests a user may have; uploads go to the first 200 enabled friends. */
 export function friendLimit(): number {

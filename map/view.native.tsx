@@ -12,7 +12,7 @@
  * `after` another waits until that layer exists: for the app's own layers that is the wanted
  * order; the style layers the app names ("building") are in every style the app offers.
  */
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactElement, type Ref } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
 import { Pressable, View } from 'react-native';
 import {
   Camera,
@@ -148,8 +148,10 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(NativeMap);
 
 /** A GeoJSON source; its `MapLayer` children draw from it. */
 export function MapSource(props: MapSourceProps): ReactElement {
+  // Filtered once per new data, not at every render of the map's host.
+  const data = useMemo(() => placeableData(props.data), [props.data]);
   return (
-    <GeoJSONSource id={props.id} data={placeableData(props.data)}>
+    <GeoJSONSource id={props.id} data={data}>
       {props.children}
     </GeoJSONSource>
   );

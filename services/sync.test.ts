@@ -12,6 +12,7 @@ import type { GeoPoint } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService, LogEntry } from '../devservice/server';
 import { type Proxy, startProxy } from '../tests/holdingProxy';
+import { fakeTimers, type FakeTimers } from '../tests/syncTimers';
 import type { NativeFake } from './tracking/nativeFake';
 
 type SyncModule = typeof import('./sync');
@@ -31,35 +32,6 @@ let svc: DevService;
 let dirs: string[] = [];
 let phones: Phone[] = [];
 
-/** Timers the test fires by hand. */
-interface FakeTimers {
-  pending: { fn: () => void; ms: number }[];
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-  /** Runs and removes the first pending timer of `ms` (any when absent). */
-  fire(ms?: number): void;
-}
-
-function fakeTimers(): FakeTimers {
-  const t: FakeTimers = {
-    pending: [],
-    set(fn, ms) {
-      const entry = { fn, ms };
-      t.pending.push(entry);
-      return entry;
-    },
-    clear(handle) {
-      t.pending = t.pending.filter((e) => e !== handle);
-    },
-    fire(ms) {
-      const entry = t.pending.find((e) => ms === undefined || e.ms === ms);
-      if (!entry) throw new Error(`no pending timer of ${ms} ms`);
-      t.pending = t.pending.filter((e) => e !== entry);
-      entry.fn();
-    },
-  };
-  return t;
-}
 
 /** One process on one phone. */
 interface Phone {

@@ -98,9 +98,10 @@ function useForegroundWake(active: boolean): void {
 
 /**
  * The root of the interface: holds the splash until the fonts, the theme and the vault
- * are ready (trying a failed vault load again meanwhile), guards the routes by `isActive`, boots tracking, wakes it on each return to
- * the foreground, watches for over-the-air updates, and lays the launch intro over
- * everything once per start. The route table is fixed here.
+ * are ready (trying a failed vault load again meanwhile), guards the routes by
+ * `isActive`, boots tracking, wakes it on each return to the foreground, watches for
+ * over-the-air updates, and lays the launch intro over everything once per start. The
+ * route table is fixed here.
  */
 export function RootLayout() {
   const fontsReady = useFontsReady();

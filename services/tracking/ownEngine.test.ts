@@ -12,6 +12,7 @@ import { derivePairKeys } from '../../core/index';
 import type { GeoPoint } from '../../core/index';
 import { startDevService } from '../../devservice/server';
 import type { DevService } from '../../devservice/server';
+import { fakeTimers, type FakeTimers } from '../../tests/syncTimers';
 
 const T0 = 1_800_000_000_000;
 const SEC = 1000;
@@ -40,7 +41,7 @@ interface Phone {
   api: typeof import('../api');
   config: typeof import('../config');
   friends: typeof import('../friends');
-  gapTimers: { fn: () => void; ms: number }[];
+  timers: FakeTimers;
 }
 
 type Modules = Omit<Phone, 'name' | 'userId' | 'session'>;
@@ -56,20 +57,10 @@ function boot(dir: string, withNative = true): Modules {
     config.setApiUrl(svc.url);
     const fakes = require('./nativeFake') as typeof import('./nativeFake');
     const native = withNative ? fakes.installNativeFake() : fakes.createNativeFake();
-    const gapTimers: Modules['gapTimers'] = [];
+    const timers = fakeTimers();
     const sync = require('../sync') as typeof import('../sync');
     sync.setSyncClock(() => now);
-    sync.setSyncTimers({
-      set: (fn, ms) => {
-        const entry = { fn, ms };
-        gapTimers.push(entry);
-        return entry;
-      },
-      clear: (handle) => {
-        const i = gapTimers.indexOf(handle as (typeof gapTimers)[number]);
-        if (i >= 0) gapTimers.splice(i, 1);
-      },
-    });
+    sync.setSyncTimers(timers);
     const own = require('./ownEngine') as typeof import('./ownEngine');
     own.setTrackingClock(() => now);
     m = {
@@ -86,7 +77,7 @@ function boot(dir: string, withNative = true): Modules {
       api: require('../api'),
       config,
       friends: require('../friends'),
-      gapTimers,
+      timers,
     };
   });
   return m!;

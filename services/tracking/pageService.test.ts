@@ -12,6 +12,7 @@ import { derivePairKeys } from '../../core/index';
 import type { GeoPoint } from '../../core/index';
 import { startDevService } from '../../devservice/server';
 import type { DevService } from '../../devservice/server';
+import { fakeTimers, type FakeTimers } from '../../tests/syncTimers';
 
 const T0 = 1_800_000_000_000;
 const SEC = 1000;
@@ -34,7 +35,7 @@ interface Page {
   boost: typeof import('./boost');
   tracker: typeof import('./tracker');
   startup: typeof import('../startup');
-  gapTimers: { fn: () => void; ms: number }[];
+  timers: FakeTimers;
 }
 
 /** A signed-in browser tab: its own modules over its own folder, the page standing in for the service. */
@@ -50,20 +51,10 @@ async function openPage(name: string): Promise<Page> {
     (require('../../platform/locationModule') as typeof import('../../platform/locationModule')).setPageStandsIn(true);
     config = require('../config') as typeof import('../config');
     config.setApiUrl(svc.url);
-    const gapTimers: Page['gapTimers'] = [];
+    const timers = fakeTimers();
     const sync = require('../sync') as typeof import('../sync');
     sync.setSyncClock(() => now);
-    sync.setSyncTimers({
-      set: (fn, ms) => {
-        const entry = { fn, ms };
-        gapTimers.push(entry);
-        return entry;
-      },
-      clear: (handle) => {
-        const i = gapTimers.indexOf(handle as (typeof gapTimers)[number]);
-        if (i >= 0) gapTimers.splice(i, 1);
-      },
-    });
+    sync.setSyncTimers(timers);
     const own = require('./ownEngine') as typeof import('./ownEngine');
     own.setTrackingClock(() => now);
     api = require('../api');
@@ -76,7 +67,7 @@ async function openPage(name: string): Promise<Page> {
       boost: require('./boost'),
       tracker: require('./tracker'),
       startup: require('../startup'),
-      gapTimers,
+      timers,
     };
   });
   const { session, userId } = await api!.signIn('google', `${name}-token`);
@@ -149,10 +140,10 @@ test('fixes inside the upload gap wait for its timer', async () => {
   now += 5 * SEC;
   await read(page, north(80));
   expect(puts(page)).toBe(1);
-  expect(page.gapTimers.map((t) => t.ms)).toEqual([15 * SEC]);
+  expect(page.timers.pending.map((t) => t.ms)).toEqual([15 * SEC]);
 
   now += 15 * SEC;
-  page.gapTimers.shift()!.fn();
+  page.timers.fire();
   // A job queued behind the timer's cycle settles once that cycle has run.
   await page.sync.inOrder(async () => undefined);
   expect(puts(page)).toBe(2);

@@ -10,9 +10,12 @@
  */
 import type { Page } from 'playwright-core';
 
-import { codeLookup, createIdentity, createVaultKey, encodeBytes, sealContact, sealVault } from '../../core/index';
+import {
+  codeLookup, createIdentity, createVaultKey, decodeBytes, derivePairKeys, encodeBytes, planCycle, sealContact, sealVault,
+  type GeoPoint, type Identity,
+} from '../../core/index';
 import { NEWS_VERSION, TERMS_VERSION } from '../../services/config';
-import { freshVault, type Vault } from '../../services/vault';
+import { freshVault, saveFriend, type StoredFriend, type Vault } from '../../services/vault';
 import type { DevService } from './harness';
 
 /** A user signed in on the local service through its developer sign-in. */
@@ -36,6 +39,48 @@ export async function call(service: DevService, method: string, path: string, se
 /** Signs a user in on the service; the same `token` gives the same user. */
 export async function signInUser(service: DevService, token: string): Promise<ServiceUser> {
   return (await call(service, 'POST', '/v1/auth', undefined, { provider: 'google', idToken: token })) as ServiceUser;
+}
+
+/** The page may read its position, and the browser puts it at `at` (so the location check passes). */
+export async function placePage(page: Page, appUrl: string, at: { lat: number; lon: number }): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin: appUrl });
+  await page.context().setGeolocation({ latitude: at.lat, longitude: at.lon, accuracy: 10 });
+}
+
+/** A friend's phone on the service: its signed-in user and the identity it holds. */
+export type ServiceFriend = ServiceUser & { identity: Identity };
+
+/** A new user on the service with a fresh identity, as a friend's phone would have. */
+export async function serviceFriend(service: DevService, token: string): Promise<ServiceFriend> {
+  return { ...(await signInUser(service, token)), identity: createIdentity() };
+}
+
+/** The vault's stored entry for `friend` as `name`, with the pair keys the user's phone derives. */
+export function friendEntry(vault: Vault, friend: ServiceFriend, name: string): StoredFriend {
+  const me = { secretKey: decodeBytes(vault.identity.secretKey), publicKey: decodeBytes(vault.identity.publicKey) };
+  return saveFriend({ userId: friend.userId, name, enabled: true, keys: derivePairKeys(me, friend.identity.publicKey) });
+}
+
+/**
+ * `friend`'s phone uploads its presence for the vault's user from `at`, as the app would:
+ * its payload and tokens, sealed with the pair's keys.
+ */
+export async function uploadFrom(service: DevService, friend: ServiceFriend, vault: Vault, at: GeoPoint): Promise<void> {
+  const now = Date.now();
+  const plan = planCycle({
+    me: { ...at, at: now },
+    now,
+    friends: [{
+      userId: vault.account!.userId, name: vault.account!.name, enabled: true,
+      keys: derivePairKeys(friend.identity, decodeBytes(vault.identity.publicKey)),
+    }],
+    zones: [],
+    ghost: false,
+    radius: 350,
+    alreadyCleared: false,
+  });
+  if (plan.kind !== 'upload') throw new Error(`the friend's plan: ${plan.kind}`);
+  await call(service, 'PUT', '/v1/presence', friend.session, { uploads: plan.uploads });
 }
 
 /**

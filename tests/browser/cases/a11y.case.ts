@@ -7,12 +7,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { codeLookup, createFriendCode, createIdentity, decodeBytes, derivePairKeys, formatFriendCode, planCycle } from '../../../core/index';
-import { saveFriend, type Vault } from '../../../services/vault';
+import { codeLookup, createFriendCode, formatFriendCode } from '../../../core/index';
+import type { Vault } from '../../../services/vault';
 import type { DevService } from '../harness';
 import { check, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
-import { activeVault, call, seedStorage, signInUser, writeFiles } from '../seed';
+import { activeVault, call, friendEntry, placePage, seedStorage, serviceFriend, signInUser, uploadFrom, writeFiles } from '../seed';
 
 const HERE = { lat: 52.52, lon: 13.405 };
 
@@ -40,41 +40,19 @@ async function expectClean(page: Page, where: string): Promise<void> {
   check(found.length === 0, `${where}:\n      ${found.join('\n      ')}`);
 }
 
-/** The page may read its position, and stands at `HERE`. */
-async function placePage(page: Page, appUrl: string): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: appUrl });
-  await page.context().setGeolocation({ latitude: HERE.lat, longitude: HERE.lon, accuracy: 10 });
-}
-
 /**
  * Alice's vault (changed further by `change`) with Bob as a friend, and Bob's presence on
  * the service as his phone uploads it, about 110 m north of her.
  */
 async function aliceNearBob(service: DevService, change: (v: Vault) => void = () => {}): Promise<Vault> {
-  const bob = await signInUser(service, `a11y-bob-${Math.random()}`);
-  const bobIdentity = createIdentity();
+  const bob = await serviceFriend(service, `a11y-bob-${Math.random()}`);
   const vault = await activeVault(service, 'Alice', (v) => {
-    const alice = { secretKey: decodeBytes(v.identity.secretKey), publicKey: decodeBytes(v.identity.publicKey) };
-    v.friends = [saveFriend({ userId: bob.userId, name: 'Bob', enabled: true, keys: derivePairKeys(alice, bobIdentity.publicKey) })];
+    v.friends = [friendEntry(v, bob, 'Bob')];
     v.lastFix = { ...HERE, at: Date.now() };
     v.zoneTipDone = true;
     change(v);
   });
-  const now = Date.now();
-  const plan = planCycle({
-    me: { lat: HERE.lat + 0.001, lon: HERE.lon, at: now },
-    now,
-    friends: [{
-      userId: vault.account!.userId, name: 'Alice', enabled: true,
-      keys: derivePairKeys(bobIdentity, decodeBytes(vault.identity.publicKey)),
-    }],
-    zones: [],
-    ghost: false,
-    radius: 350,
-    alreadyCleared: false,
-  });
-  if (plan.kind !== 'upload') throw new Error(`Bob's plan: ${plan.kind}`);
-  await call(service, 'PUT', '/v1/presence', bob.session, { uploads: plan.uploads });
+  await uploadFrom(service, bob, vault, { lat: HERE.lat + 0.001, lon: HERE.lon });
   return vault;
 }
 
@@ -137,7 +115,7 @@ export const cases: BrowserCase[] = [
       await page.getByRole('heading', { name: 'Run into your friends.' }).waitFor(WAIT);
       await expectClean(page, 'sign-in');
 
-      await placePage(page, stack.appUrl);
+      await placePage(page, stack.appUrl, HERE);
       await writeFiles(page, { vault: await aliceNearBob(stack.service) });
       await page.goto(stack.appUrl + '/');
       await page.getByText('1 friend nearby', { exact: true }).waitFor(WAIT);
@@ -231,7 +209,7 @@ export const cases: BrowserCase[] = [
       const carol = await signInUser(stack.service, `a11y-carol-${Math.random()}`);
       const carolCode = createFriendCode();
       await call(stack.service, 'PUT', '/v1/friend-code', carol.session, { lookup: codeLookup(carolCode) });
-      await placePage(page, stack.appUrl);
+      await placePage(page, stack.appUrl, HERE);
       await writeFiles(page, { vault: await aliceNearBob(stack.service) });
       await page.goto(stack.appUrl + '/');
       await page.getByText('1 friend nearby', { exact: true }).waitFor(WAIT);

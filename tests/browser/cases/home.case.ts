@@ -1,49 +1,24 @@
-import type { Page } from 'playwright-core';
-
-import { createIdentity, decodeBytes, derivePairKeys, planCycle, type LastFix } from '../../../core/index';
-import { saveFriend, type Vault } from '../../../services/vault';
+import type { Vault } from '../../../services/vault';
 import type { DevService } from '../harness';
 import { check, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
-import { activeVault, call, seedStorage, signInUser } from '../seed';
+import { activeVault, friendEntry, placePage, seedStorage, serviceFriend, uploadFrom } from '../seed';
 
 const WAIT = { timeout: 20000 };
 const HERE = { lat: 52.52, lon: 13.405 };
-
-/** The page may read its position, and stands at `at` (so the location check passes). */
-async function placePage(page: Page, appUrl: string, at = HERE): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: appUrl });
-  await page.context().setGeolocation({ latitude: at.lat, longitude: at.lon, accuracy: 10 });
-}
-
 
 /**
  * Alice's vault with Bob as a friend, and Bob's presence uploaded on the service as Bob's
  * phone would: his payload and tokens for Alice, from a spot about 110 m north of her.
  */
 async function aliceAndBob(service: DevService): Promise<Vault> {
-  const bob = await signInUser(service, `home-bob-${Math.random()}`);
-  const bobIdentity = createIdentity();
+  const bob = await serviceFriend(service, `home-bob-${Math.random()}`);
   const vault = await activeVault(service, 'Alice', (v) => {
-    const alice = { secretKey: decodeBytes(v.identity.secretKey), publicKey: decodeBytes(v.identity.publicKey) };
-    v.friends = [saveFriend({ userId: bob.userId, name: 'Bob', enabled: true, keys: derivePairKeys(alice, bobIdentity.publicKey) })];
+    v.friends = [friendEntry(v, bob, 'Bob')];
     v.lastFix = { lat: HERE.lat, lon: HERE.lon, at: Date.now() };
     v.zoneTipDone = true;
   });
-  const alicePublic = decodeBytes(vault.identity.publicKey);
-  const now = Date.now();
-  const me: LastFix = { lat: HERE.lat + 0.001, lon: HERE.lon, at: now };
-  const plan = planCycle({
-    me,
-    now,
-    friends: [{ userId: vault.account!.userId, name: 'Alice', enabled: true, keys: derivePairKeys(bobIdentity, alicePublic) }],
-    zones: [],
-    ghost: false,
-    radius: 350,
-    alreadyCleared: false,
-  });
-  if (plan.kind !== 'upload') throw new Error(`Bob's plan: ${plan.kind}`);
-  await call(service, 'PUT', '/v1/presence', bob.session, { uploads: plan.uploads });
+  await uploadFrom(service, bob, vault, { lat: HERE.lat + 0.001, lon: HERE.lon });
   return vault;
 }
 
@@ -52,7 +27,7 @@ export const cases: BrowserCase[] = [
     name: 'Home shows the map, the radar pill and the sheet, and works without a map style',
     async run(stack, page) {
       const errorsChecked = watchErrors(page);
-      await placePage(page, stack.appUrl);
+      await placePage(page, stack.appUrl, HERE);
       await seedStorage(page, stack.appUrl, {
         vault: await activeVault(stack.service, 'Alice', (v) => void (v.lastFix = { ...HERE, at: Date.now() })),
       });
@@ -73,7 +48,7 @@ export const cases: BrowserCase[] = [
     name: 'ghost mode with an end shows in the pill and the sheet',
     async run(stack, page) {
       const errorsChecked = watchErrors(page);
-      await placePage(page, stack.appUrl);
+      await placePage(page, stack.appUrl, HERE);
       const vault = await activeVault(stack.service, 'Alice', (v) => {
         v.lastFix = { ...HERE, at: Date.now() };
         v.ghost = true;
@@ -94,7 +69,7 @@ export const cases: BrowserCase[] = [
     name: 'a friend the service matches appears on the map and in the sheet list',
     async run(stack, page) {
       const errorsChecked = watchErrors(page);
-      await placePage(page, stack.appUrl);
+      await placePage(page, stack.appUrl, HERE);
       await seedStorage(page, stack.appUrl, { vault: await aliceAndBob(stack.service) });
       await page.goto(stack.appUrl + '/');
       await page.getByText('1 friend nearby', { exact: true }).waitFor(WAIT);
@@ -116,7 +91,7 @@ export const cases: BrowserCase[] = [
     name: 'a zone opened by the route parameter is deleted after the confirmation; a long press starts a new one',
     async run(stack, page) {
       const errorsChecked = watchErrors(page);
-      await placePage(page, stack.appUrl);
+      await placePage(page, stack.appUrl, HERE);
       const d = 0.002;
       const vault = await activeVault(stack.service, 'Alice', (v) => {
         v.lastFix = { ...HERE, at: Date.now() };

@@ -7,14 +7,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 
-import { createIdentity, decodeBytes, derivePairKeys, planCycle } from '../../../core/index';
+import { decodeBytes, derivePairKeys, planCycle } from '../../../core/index';
 // A hostile phone seals a plaintext of its own making: below the app's own payload builder.
 import { sealPlaintext } from '../../../core/payload';
-import { saveFriend, type Vault } from '../../../services/vault';
+import type { Vault } from '../../../services/vault';
 import { check, watchErrors } from '../check';
 import type { DevService, Stack } from '../harness';
 import type { BrowserCase } from '../run';
-import { activeVault, call, seedStorage, signInUser } from '../seed';
+import { activeVault, call, friendEntry, seedStorage, serviceFriend } from '../seed';
 
 const WAIT = { timeout: 20000 };
 const HERE = { lat: 52.52, lon: 13.405 };
@@ -107,21 +107,17 @@ async function openHome(stack: Stack, page: Page): Promise<string[]> {
 async function aliceWithFriends(service: DevService, claims: Record<string, number>): Promise<Vault> {
   const friends = await Promise.all(Object.keys(claims).map(async (name) => ({
     name,
-    user: await signInUser(service, `map-${name}-${Math.random()}`),
-    identity: createIdentity(),
+    phone: await serviceFriend(service, `map-${name}-${Math.random()}`),
   })));
   const vault = await activeVault(service, 'Alice', (v) => {
-    const alice = { secretKey: decodeBytes(v.identity.secretKey), publicKey: decodeBytes(v.identity.publicKey) };
-    v.friends = friends.map((f) => saveFriend({
-      userId: f.user.userId, name: f.name, enabled: true, keys: derivePairKeys(alice, f.identity.publicKey),
-    }));
+    v.friends = friends.map((f) => friendEntry(v, f.phone, f.name));
     v.lastFix = { ...HERE, at: Date.now() };
     v.zoneTipDone = true;
   });
   const alicePublic = decodeBytes(vault.identity.publicKey);
   for (const f of friends) {
     const now = Date.now();
-    const keys = derivePairKeys(f.identity, alicePublic);
+    const keys = derivePairKeys(f.phone.identity, alicePublic);
     const me = { lat: HERE.lat + 0.001, lon: HERE.lon, at: now };
     const plan = planCycle({
       me, now, friends: [{ userId: vault.account!.userId, name: 'Alice', enabled: true, keys }],
@@ -131,9 +127,9 @@ async function aliceWithFriends(service: DevService, claims: Record<string, numb
     const claim = JSON.stringify({ lat: claims[f.name], lon: me.lon, at: now, fixAt: now, radius: 300, range: 350 });
     const uploads = plan.uploads.map((u) => ({
       ...u,
-      ciphertext: sealPlaintext(keys.payloadKey, f.identity.publicKey, new TextEncoder().encode(claim)),
+      ciphertext: sealPlaintext(keys.payloadKey, f.phone.identity.publicKey, new TextEncoder().encode(claim)),
     }));
-    await call(service, 'PUT', '/v1/presence', f.user.session, { uploads });
+    await call(service, 'PUT', '/v1/presence', f.phone.session, { uploads });
   }
   return vault;
 }

@@ -1,8 +1,6 @@
-import { createIdentity, decodeBytes, derivePairKeys, planCycle } from '../../../core/index';
-import { saveFriend } from '../../../services/vault';
 import { check, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
-import { activeVault, call, seedStorage, signInUser } from '../seed';
+import { activeVault, call, friendEntry, seedStorage, serviceFriend, uploadFrom } from '../seed';
 
 const HERE = { lat: 52.52, lon: 13.405 };
 // 5 km north, where Bob waits about 100 m further on.
@@ -20,23 +18,11 @@ export const cases: BrowserCase[] = [
       // The page's timers follow a clock the case moves on, so the upload gap passes at once.
       await page.clock.install();
 
-      const bob = await signInUser(stack.service, `tracking-bob-${Math.random()}`);
-      const bobIdentity = createIdentity();
+      const bob = await serviceFriend(stack.service, `tracking-bob-${Math.random()}`);
       const vault = await activeVault(stack.service, 'Alice', (v) => {
-        const alice = { secretKey: decodeBytes(v.identity.secretKey), publicKey: decodeBytes(v.identity.publicKey) };
-        v.friends = [saveFriend({ userId: bob.userId, name: 'Bob', enabled: true, keys: derivePairKeys(alice, bobIdentity.publicKey) })];
+        v.friends = [friendEntry(v, bob, 'Bob')];
       });
-      const plan = planCycle({
-        me: { lat: THERE.lat + 0.001, lon: THERE.lon, at: Date.now() },
-        now: Date.now(),
-        friends: [{ userId: vault.account!.userId, name: 'Alice', enabled: true, keys: derivePairKeys(bobIdentity, decodeBytes(vault.identity.publicKey)) }],
-        zones: [],
-        ghost: false,
-        radius: 350,
-        alreadyCleared: false,
-      });
-      if (plan.kind !== 'upload') throw new Error(`Bob's plan: ${plan.kind}`);
-      await call(stack.service, 'PUT', '/v1/presence', bob.session, { uploads: plan.uploads });
+      await uploadFrom(stack.service, bob, vault, { lat: THERE.lat + 0.001, lon: THERE.lon });
       const bobSeesAlice = async () =>
         ((await call(stack.service, 'GET', '/v1/presence/matches', bob.session)) as Matches).matches.length > 0;
 
