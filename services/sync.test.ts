@@ -27,6 +27,18 @@ const DAY = 24 * 60 * MIN;
 const HERE: GeoPoint = { lat: 46.06675, lon: 11.12125 };
 const north = (m: number): GeoPoint => ({ lat: HERE.lat + m / 111_320, lon: HERE.lon });
 
+/** A small stealth zone around `HERE` (±0.002°), hiding for an hour from `start` when given. */
+function zoneAroundHere(id: string, start?: Date): Vault['zones'][number] {
+  const d = 0.002;
+  const points = [
+    { lat: HERE.lat - d, lon: HERE.lon - d }, { lat: HERE.lat - d, lon: HERE.lon + d },
+    { lat: HERE.lat + d, lon: HERE.lon + d }, { lat: HERE.lat + d, lon: HERE.lon - d },
+  ];
+  if (!start) return { id, points };
+  const startMinute = start.getHours() * 60 + start.getMinutes();
+  return { id, points, schedule: [{ days: [start.getDay()], startMinute, endMinute: (startMinute + 60) % 1440 }] };
+}
+
 let now = T0;
 let svc: DevService;
 let dirs: string[] = [];
@@ -309,17 +321,8 @@ describe('two friends find each other', () => {
   test('a stealth zone whose hours start in 30 minutes: every uploaded token expires at that start', async () => {
     const [alice] = await pair();
     const start = new Date(now + 30 * MIN);
-    const startMinute = start.getHours() * 60 + start.getMinutes();
-    const d = 0.002;
     await alice.vault.updateVault((v) => {
-      v.zones = [{
-        id: 'gym',
-        points: [
-          { lat: HERE.lat - d, lon: HERE.lon - d }, { lat: HERE.lat - d, lon: HERE.lon + d },
-          { lat: HERE.lat + d, lon: HERE.lon + d }, { lat: HERE.lat + d, lon: HERE.lon - d },
-        ],
-        schedule: [{ days: [start.getDay()], startMinute, endMinute: (startMinute + 60) % 1440 }],
-      }];
+      v.zones = [zoneAroundHere('gym', start)];
     });
     await alice.sync.onFix(HERE, now);
     const [upload] = JSON.parse(sent(alice, 'PUT', '/v1/presence')[0].body).uploads;
@@ -706,15 +709,8 @@ describe('hiding while a call to the service is under way', () => {
       void p.sync.clearNow();
     }],
     ['a stealth zone saved over the spot', async (p) => {
-      const d = 0.002;
       await p.vault.updateVault((v) => {
-        v.zones = [{
-          id: 'here',
-          points: [
-            { lat: HERE.lat - d, lon: HERE.lon - d }, { lat: HERE.lat - d, lon: HERE.lon + d },
-            { lat: HERE.lat + d, lon: HERE.lon + d }, { lat: HERE.lat + d, lon: HERE.lon - d },
-          ],
-        }];
+        v.zones = [zoneAroundHere('here')];
       });
       void p.sync.syncNow();
     }],
@@ -873,17 +869,8 @@ describe('time alone changes the hiding of a phone that stays put', () => {
   test('a zone\'s hidden hours: the start deletes the presence, the end uploads again, each within a minute', async () => {
     const [alice] = await pair();
     const start = new Date(now + 30 * MIN);
-    const startMinute = start.getHours() * 60 + start.getMinutes();
-    const d = 0.002;
     await alice.vault.updateVault((v) => {
-      v.zones = [{
-        id: 'home',
-        points: [
-          { lat: HERE.lat - d, lon: HERE.lon - d }, { lat: HERE.lat - d, lon: HERE.lon + d },
-          { lat: HERE.lat + d, lon: HERE.lon + d }, { lat: HERE.lat + d, lon: HERE.lon - d },
-        ],
-        schedule: [{ days: [start.getDay()], startMinute, endMinute: (startMinute + 60) % 1440 }],
-      }];
+      v.zones = [zoneAroundHere('home', start)];
     });
     await alice.sync.onFix(HERE, now);
     expect(alice.timers.pending.map((t) => t.ms)).toEqual([30 * MIN]);
