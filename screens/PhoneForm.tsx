@@ -31,8 +31,9 @@ function statusOf(e: unknown): number | undefined {
 
 /**
  * The phone number entry of Settings, Contacts and onboarding. A number without an E.164
- * form is refused here, without any call; a saved number empties the field, a failure
- * keeps it. Its only outcome is the vault change (`phone`, `phoneAsked`).
+ * form (read in the phone's region) is refused here, without any call; a saved number
+ * empties the field, a failure keeps it. Its only outcome is the vault change (`phone`,
+ * `phoneAsked`).
  */
 export function PhoneForm({ label = 'Save number' }: { label?: string }) {
   const [text, setText] = useState('');
@@ -43,15 +44,16 @@ export function PhoneForm({ label = 'Save number' }: { label?: string }) {
   const save = async () => {
     // The keyboard's submit key bypasses the button, which is off for an empty field.
     if (busyRef.current || text.trim() === '') return;
-    const number = toE164(text);
-    if (!number) {
-      setError(PHONE_TEXT.invalid);
-      return;
-    }
     busyRef.current = true;
-    setBusy(true);
-    setError(null);
     try {
+      // Reading the number loads its rules the first time, which can fail like any load.
+      const number = await toE164(text);
+      if (!number) {
+        setError(PHONE_TEXT.invalid);
+        return;
+      }
+      setBusy(true);
+      setError(null);
       await savePhone(number);
       setText('');
     } catch (e) {

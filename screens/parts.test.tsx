@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { setAppState } from '../platform/appState';
 import { APP_SETTINGS, openedAddresses, setPermissionSettings } from '../platform/linking';
 import { setNotificationsSupported } from '../platform/notifications';
+import { setDeviceRegion } from '../platform/region';
 import { loadVault, updateVault } from '../services/vault';
 import { addCodeTarget } from './AddFriend';
 import { PermissionCard, SITE_SETTINGS_LINE } from './PermissionCard';
@@ -168,11 +169,20 @@ describe('PhoneForm', () => {
     expect(input().props.value).toBe('(617) 555-0123');
   });
 
-  it('saves the E.164 form and empties the field', async () => {
-    render(<PhoneForm label="Add number" />);
-    fireEvent.changeText(input(), '+44 20 7946 0958');
-    fireEvent.press(screen.getByRole('button', { name: 'Add number' }));
-    await waitFor(() => expect(input().props.value).toBe(''));
-    expect(contacts.savePhone).toHaveBeenCalledWith('+442079460958');
+  it.each([
+    [null, '+44 20 7946 0958', '+442079460958'],
+    ['GB', '020 7946 0958', '+442079460958'],
+    ['IN', '98765 43210', '+919876543210'],
+  ])('on a phone set to region %s, saves %j as %j and empties the field', async (region, typed, saved) => {
+    setDeviceRegion(region);
+    try {
+      render(<PhoneForm label="Add number" />);
+      fireEvent.changeText(input(), typed);
+      fireEvent.press(screen.getByRole('button', { name: 'Add number' }));
+      await waitFor(() => expect(input().props.value).toBe(''));
+      expect(contacts.savePhone).toHaveBeenCalledWith(saved);
+    } finally {
+      setDeviceRegion(null);
+    }
   });
 });

@@ -3,36 +3,10 @@ import { startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
 import { type Phone, bootPhone, removePhoneDirs, signInPhone } from '../tests/phones';
 import { GET_URL, shareMessage } from './config';
-import { contactsAvailable, numbersOf, showPhone, toE164 } from './contacts';
+import { contactsAvailable, numbersOf, showPhone } from './contacts';
 import type { Person } from './contacts';
 
 describe('phone numbers', () => {
-  test.each([
-    ['(212) 555-0134', '+12125550134'],
-    ['212 555 0134', '+12125550134'],
-    ['1 212-555-0134', '+12125550134'],
-    ['  +1 212 555 0134 ', '+12125550134'],
-    ['+44 20 7946 0958', '+442079460958'],
-    ['0044 20 7946 0958', '+442079460958'],
-    ['+49 (30) 901820', '+4930901820'],
-    ['٢١٢٥٥٥٠١٣٤', '+12125550134'],
-    ['۲۱۲۵۵۵۰۱۳۴', '+12125550134'],
-    ['（２１２）５５５－０１３４', '+12125550134'],
-    ['+44 ２０ ７９４６ ０９５８', '+442079460958'],
-    ['२१२५५५०१३४', null],
-    ['020 7946 0958', null],
-    ['555 0134', null],
-    ['+1 555 0134', null],
-    ['+1 212 555 01345', null],
-    ['2 212 555 0134', null],
-    ['+0 212 555 0134', null],
-    ['+123456', null],
-    ['+1234567890123456', null],
-    ['', null],
-  ])('toE164(%j) = %j', (text, e164) => {
-    expect(toE164(text)).toBe(e164);
-  });
-
   test.each([
     ['+12125550134', '(212) 555-0134'],
     ['+442079460958', '+442079460958'],
@@ -103,6 +77,27 @@ describe('device contacts and matching', () => {
         { name: 'Zoe', numbers: ['+12125550101', '+12125550102'] },
       ],
     });
+  });
+
+  test('a number typed on one phone and stored another way on the other meets, each phone reading in its own region', async () => {
+    const asha = bootPhone(svc, 'Asha');
+    const ben = bootPhone(svc, 'Ben');
+    await signInPhone(asha, 'contacts-asha', 'Asha');
+    await signInPhone(ben, 'contacts-ben', 'Ben');
+    asha.region.setDeviceRegion('IN');
+    ben.region.setDeviceRegion('GB');
+    // Each types their own number the way it is written at home, as the phone form reads it.
+    await asha.contacts.savePhone((await asha.contacts.toE164('098765 43210'))!);
+    await ben.contacts.savePhone((await ben.contacts.toE164('07911 123456'))!);
+    asha.deviceContacts.setDeviceContacts({ contacts: [{ name: 'Ben', phoneNumbers: [{ number: '+44 (0)7911 123456' }] }] });
+    ben.deviceContacts.setDeviceContacts({
+      contacts: [{ name: 'Asha', phoneNumbers: [{ number: '\u200F+९१ ९८७६५-४३२१०\u200F' }, { digits: '00919876543210' }] }],
+    });
+    const look = async (p: Phone) => p.contacts.findOnTovela((await p.contacts.readContacts()).people!);
+
+    await look(asha);
+    expect(await look(ben)).toEqual({ onTovela: [{ name: 'Asha', numbers: ['+919876543210'] }], invite: [] });
+    expect(await look(asha)).toEqual({ onTovela: [{ name: 'Ben', numbers: ['+447911123456'] }], invite: [] });
   });
 
   test('saving the number: vault written only when the service took it; removal; not signed in', async () => {

@@ -5,8 +5,10 @@
  * people already on Tovela, who can be texted the user's code, and the others, who can be
  * texted an invitation. Friends and the user's own number are left out.
  *
- * Numbers are stored and sent in E.164 form. The contacts features exist only where the
- * phone has the optional contacts module (`contactsAvailable`).
+ * Numbers are stored and sent in E.164 form. Contacts and the own number are read by the
+ * same rules (services/phoneNumbers.ts, in the phone's region), loaded the first time a
+ * number is read. The contacts features exist only where the phone has the optional
+ * contacts module (`contactsAvailable`).
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -16,6 +18,7 @@ import {
   requestContactsPermission,
 } from '../platform/contacts';
 import { openAddress } from '../platform/linking';
+import { deviceRegion } from '../platform/region';
 import { deletePhone, matchContacts, putPhone } from './api';
 import { GET_URL, shareMessage } from './config';
 import { loadVault, updateVault } from './vault';
@@ -52,42 +55,27 @@ export function contactsAvailable(): boolean {
   return contactsModulePresent();
 }
 
-/** Where each run of ten decimal digits starts: ASCII, Arabic-Indic, Eastern Arabic-Indic and full-width. */
-const DIGIT_ZEROS = [0x30, 0x660, 0x6f0, 0xff10];
+type NumberRules = typeof import('./phoneNumbers');
 
-/** The decimal digits of the text, in ASCII; every other character is dropped. */
-function asciiDigits(text: string): string {
-  let digits = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    for (const zero of DIGIT_ZEROS) {
-      if (c >= zero && c <= zero + 9) digits += String.fromCharCode(0x30 + c - zero);
-    }
-  }
-  return digits;
+let numberRules: Promise<NumberRules> | null = null;
+
+/** The number rules, loaded once on first use; a failed load is tried again on the next call. */
+function loadNumberRules(): Promise<NumberRules> {
+  numberRules ??= import('./phoneNumbers').catch((error: unknown) => {
+    numberRules = null;
+    throw error;
+  });
+  return numberRules;
 }
 
 /**
- * A typed or stored phone number in E.164 form, or null. "+" or "00" marks an international
- * number; anything else must be a number of the North American plan (ten digits, or eleven
- * starting with 1). The result has 7 to 15 digits, none leading with 0, and a leading 1
- * only with eleven.
+ * A typed or stored phone number in E.164 form, or null when it is not a valid number:
+ * read in the phone's region unless it starts with "+" or "00" (services/phoneNumbers.ts
+ * holds the rules). Rejects only when the rules or the region cannot be loaded.
  */
-export function toE164(text: string): string | null {
-  if (typeof text !== 'string') return null;
-  const trimmed = text.trim();
-  const international = trimmed.startsWith('+') || trimmed.startsWith('00');
-  // Digits of any script count (a contact may be stored with Arabic-Indic or full-width
-  // digits); they come out as ASCII.
-  let digits = asciiDigits(trimmed);
-  if (trimmed.startsWith('00')) digits = digits.slice(2);
-  if (!international) {
-    if (digits.length === 10) digits = '1' + digits;
-    else if (!(digits.length === 11 && digits.startsWith('1'))) return null;
-  }
-  if (digits.length < 7 || digits.length > 15 || digits.startsWith('0')) return null;
-  if (digits.startsWith('1') && digits.length !== 11) return null;
-  return '+' + digits;
+export async function toE164(text: string): Promise<string | null> {
+  const [rules, region] = await Promise.all([loadNumberRules(), deviceRegion()]);
+  return rules.toE164(text, region);
 }
 
 /** A number as shown: "(555) 123-4567" for "+1" and ten digits, any other number unchanged. */
@@ -135,19 +123,20 @@ export async function savePhone(number: string | null): Promise<void> {
 }
 
 /**
- * The phone's contacts as people: each number converted to E.164 (the text, or the bare
- * digits when the text is missing), failures and repeats dropped, the name trimmed; a
- * contact without a name or a usable number is left out. Sorted by name.
+ * The phone's contacts as people: each number converted to E.164 as `toE164` does (the
+ * text, or the bare digits when the text is missing), failures and repeats dropped, the
+ * name trimmed; a contact without a name or a usable number is left out. Sorted by name.
  */
 export async function readContacts(): Promise<ContactList> {
   if (!contactsModulePresent()) return { status: 'off' };
   if (!(await requestContactsPermission())) return { status: 'denied' };
+  const [rules, region] = await Promise.all([loadNumberRules(), deviceRegion()]);
   const people: Person[] = [];
   for (const contact of await readDeviceContacts()) {
     const name = typeof contact.name === 'string' ? contact.name.trim() : '';
     const numbers: string[] = [];
     for (const phone of contact.phoneNumbers ?? []) {
-      const number = toE164(phone.number ?? phone.digits ?? '');
+      const number = rules.toE164(phone.number ?? phone.digits ?? '', region);
       if (number && !numbers.includes(number)) numbers.push(number);
     }
     if (name !== '' && numbers.length > 0) people.push({ name, numbers });

@@ -22,6 +22,7 @@ export interface Phone {
   images: typeof import('../platform/images');
   notifications: typeof import('../platform/notifications');
   deviceContacts: typeof import('../platform/contacts');
+  region: typeof import('../platform/region');
   linking: typeof import('../platform/linking');
   config: typeof import('../services/config');
   api: typeof import('../services/api');
@@ -85,6 +86,7 @@ export function bootPhone(
         images: require('../platform/images'),
         notifications: require('../platform/notifications'),
         deviceContacts: require('../platform/contacts'),
+        region: require('../platform/region'),
         linking: require('../platform/linking'),
         config,
         api: require('../services/api'),
