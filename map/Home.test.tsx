@@ -258,7 +258,10 @@ describe('what the map view receives', () => {
     return { touchRotate, touchPitch, doubleTapZoom };
   };
 
+  // Motion is on here, so the sweep turns and pins bounce: on the fake clock, which moves
+  // only when a test says, not on its own between the test's end and the unmount.
   beforeEach(() => {
+    jest.useFakeTimers();
     maplibre.resetMapRecord();
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
   });

@@ -94,7 +94,10 @@ describe('FriendPin', () => {
     reduce = false;
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockImplementation(() => Promise.resolve(reduce));
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   async function draw(ui: React.ReactElement) {
     const view = render(ui);
@@ -157,6 +160,7 @@ describe('FriendPin', () => {
   });
 
   it.each([false, true])('waits unseen until the setting is known (reduce motion %p)', async (answer) => {
+    jest.useFakeTimers();
     let tell!: (value: boolean) => void;
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockImplementation(() => new Promise((r) => { tell = r; }));
     const start = jest.spyOn(Animated, 'sequence');
@@ -166,6 +170,11 @@ describe('FriendPin', () => {
     await act(async () => tell(answer));
     expect(start).toHaveBeenCalledTimes(answer ? 0 : 1);
     if (answer) expect(pose()).toEqual([{ translateY: 0 }, { scale: 1 }]);
+    // The bounce plays to its end before the test lets go of the pin.
+    await act(async () => {
+      jest.runAllTimers();
+    });
+    expect(pose()).toEqual([{ translateY: 0 }, { scale: 1 }]);
   });
 
   it('a leaving pin calls onGone at once under reduce motion', async () => {

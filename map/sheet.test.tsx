@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Pressable, Text } from 'react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -112,14 +112,21 @@ describe('lists and card', () => {
 describe('sheet header control', () => {
   const activate = (name: string) =>
     fireEvent(screen.getByRole('button', { name }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+  // The control, not the motion: under reduce motion the sheet moves at once, and the
+  // setting's answer lands before the test looks.
+  beforeEach(() => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  });
+  afterEach(() => jest.restoreAllMocks());
 
-  it('opens and closes the sheet, and keeps the collapsed body from the screen reader', () => {
+  it('opens and closes the sheet, and keeps the collapsed body from the screen reader', async () => {
     const onClose = jest.fn();
     render(
       <Sheet height={500} top={<Text>1 friend nearby</Text>} onClose={onClose}>
         <Pressable role="button" aria-label="Mute Bob" />
       </Sheet>,
     );
+    await act(async () => {});
     expect(screen.getByRole('button', { name: 'Nearby friends', expanded: false })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mute Bob' })).toBeNull();
 
@@ -134,8 +141,9 @@ describe('sheet header control', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('follows `open` given by the caller', () => {
+  it('follows `open` given by the caller', async () => {
     const view = render(<Sheet height={500} top={null} open />);
+    await act(async () => {});
     expect(screen.getByRole('button', { name: 'Nearby friends', expanded: true })).toBeTruthy();
     view.rerender(<Sheet height={500} top={null} open={false} />);
     expect(screen.getByRole('button', { name: 'Nearby friends', expanded: false })).toBeTruthy();

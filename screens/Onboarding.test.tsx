@@ -60,6 +60,8 @@ const signedIn = (change: (v: Vault) => void = () => {}) =>
 async function open() {
   renderRouter({ index: Onboarding }, { initialUrl: '/' });
   await screen.findByRole('header', {}, { timeout: 5000 });
+  // The sign-in picture starts its ping once the motion setting answers: let that land first.
+  await act(async () => {});
 }
 
 /** Waits, turn by turn of the vault's queue, until the stored record passes `check`. */

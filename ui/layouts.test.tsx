@@ -35,6 +35,18 @@ jest.mock('../services/friends', () => {
     mockSetRequests: (list: unknown[]) => store.set(list),
   };
 });
+// Home's sync cycle and the Leaderboard's board would otherwise talk to the real service in
+// the background, and write the vault after a test has looked; they have their own tests.
+jest.mock('../services/sync', () => ({
+  ...jest.requireActual('../services/sync'),
+  poll: jest.fn(async () => true),
+  onFix: jest.fn(async () => true),
+  noteLive: jest.fn(),
+}));
+jest.mock('../services/board', () => ({
+  ...jest.requireActual('../services/board'),
+  ...jest.requireActual('../screens/fixture').boardStandIn(),
+}));
 jest.mock('../services/problems', () => {
   const { createStore, useStore } = jest.requireActual('../services/store');
   const store = createStore([]);

@@ -281,10 +281,14 @@ describe('events through the background task reach the service', () => {
 
 describe('the fix log in a diagnostics build', () => {
   const saved = process.env.EXPO_PUBLIC_DIAGNOSTICS;
+  // Such a build also prints the motion engine's steps to the console: caught here.
+  let printed: jest.SpyInstance;
   beforeEach(() => {
     process.env.EXPO_PUBLIC_DIAGNOSTICS = '1';
+    printed = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
+    printed.mockRestore();
     if (saved === undefined) delete process.env.EXPO_PUBLIC_DIAGNOSTICS;
     else process.env.EXPO_PUBLIC_DIAGNOSTICS = saved;
   });
@@ -306,6 +310,11 @@ describe('the fix log in a diagnostics build', () => {
     alice.files.failNext('write', 'tovela-fixes.jsonl');
     await alice.native.postLocation(at(north(100)));
     expect(puts(alice)).toBe(2);
+    expect(printed.mock.calls).toEqual([
+      ['[TovelaLoc] start -> moving', 'no anchor'],
+      ['[TovelaLoc] fix -> moving', 'anchored'],
+      ['[TovelaLoc] fix -> moving', 'anchored'],
+    ]);
   });
 
   test('without the flag no position is ever written to the log', async () => {
