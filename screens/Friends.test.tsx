@@ -13,7 +13,7 @@ import { FriendProfile } from './FriendProfile';
 import { Friends, FRIENDS_TEXT } from './Friends';
 import { confirmRemove, removeFriend } from './friendActions';
 import { setShareOutcome, sharedTexts } from '../platform/textShare';
-import { activeUser, BOB, CAROL, useTempVault } from './fixture';
+import { activeUser, BOB, CAROL, eventually, useTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -302,7 +302,8 @@ describe('removal', () => {
     answerConfirm(pendingConfirms()[0].id, true);
     await second;
     expect(order).toEqual(['closed']);
-    await waitFor(() => expect(sync.syncNow).toHaveBeenCalled());
+    // The removal writes the vault for real: wait on that I/O, not on the fake timers.
+    await eventually(() => expect(sync.syncNow).toHaveBeenCalled());
     const vault = await loadVault();
     expect(vault.friends.map((f) => f.userId)).toEqual([CAROL]);
     expect(vault.together).toEqual([CAROL]);
