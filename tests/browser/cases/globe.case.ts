@@ -65,6 +65,7 @@ async function drag(page: Page, from: Box, to: Box): Promise<void> {
 }
 
 const near = (a: Box, b: Box, px: number) => Math.hypot(a.x - b.x, a.y - b.y) <= px;
+const xy = (b: Box): [number, number] => [b.x, b.y];
 const show = (b: Box) => `${b.x.toFixed(0)},${b.y.toFixed(0)}`;
 
 /** Page code (as text) for whether a feature of `layer` is drawn at a page point. */
@@ -221,8 +222,6 @@ export const cases: BrowserCase[] = [
     },
   },
 ];
-
-const xy = (b: Box): [number, number] => [b.x, b.y];
 
 /** The mean of the corners, longitudes taken around the first one's. */
 function meanOf(points: GeoPoint[]): GeoPoint {
