@@ -1,4 +1,4 @@
-import { cellBounds, cellOf, cellsAround, distanceM, flatPoint, roundPoint } from './geo';
+import { cellBounds, cellOf, cellsAround, distanceM, flatPoint, lonNear, roundPoint, wrapLon } from './geo';
 
 const R = (111_320 * 180) / Math.PI;
 const RAD = Math.PI / 180;
@@ -91,6 +91,38 @@ describe('flatPoint', () => {
   it('never folds a point on the far side of the earth onto the origin', () => {
     const f = flatPoint({ lat: 0, lon: 0 }, { lat: 0, lon: 179.9 });
     expect(Math.hypot(f.x, f.y)).toBeGreaterThan(19_000_000);
+  });
+});
+
+describe('longitudes by whole turns', () => {
+  it.each([
+    [13.405, 13.405],
+    [180.00105, -179.99895],
+    [-180.0003, 179.9997],
+    [180, -180],
+    [-180, -180],
+    [540, -180],
+    [-719.5, 0.5],
+  ])('wrapLon(%p) is %p', (lon, wrapped) => {
+    expect(wrapLon(lon)).toBeCloseTo(wrapped, 9);
+  });
+
+  it.each([
+    // A corner just east of the meridian, seen from one just west of it, and the reverse.
+    [-179.9971, 179.9977, 180.0029],
+    [179.9977, -179.9971, -180.0023],
+    [10, 179, 10],
+    [-170, 10, -170],
+    [190, 0, -170],
+  ])('lonNear(%p, %p) is %p', (lon, ref, near) => {
+    expect(lonNear(lon, ref)).toBeCloseTo(near, 9);
+  });
+
+  it('returns a longitude that needs no turn exactly as it was', () => {
+    for (const lon of [13.405, -0.001, 179.9977, -179.9971, 0.1 + 0.2]) {
+      expect(wrapLon(lon)).toBe(lon);
+      expect(lonNear(lon, lon + 0.01)).toBe(lon);
+    }
   });
 });
 

@@ -82,6 +82,20 @@ export function flatPoint(origin: LatLon, p: LatLon): PlanePoint {
   return { x: (d * east) / rho, y: (d * north) / rho };
 }
 
+/** The longitude brought into [-180, 180) by whole turns; one already there is returned as it is. */
+export function wrapLon(lon: number): number {
+  return lon - 360 * Math.floor((lon + 180) / 360);
+}
+
+/**
+ * The longitude moved by whole turns to within half a turn of `ref` (unwrapped around it),
+ * so a shape across the 180th meridian stays in one piece; one already there is returned
+ * as it is.
+ */
+export function lonNear(lon: number, ref: number): number {
+  return lon - 360 * Math.round((lon - ref) / 360);
+}
+
 // Steps of 1/4000 degree: k / 4000 is the double nearest to the decimal, so rounded
 // values print as short decimals and round again to themselves.
 const ROUND_STEPS_PER_DEG = 4000;
@@ -134,7 +148,7 @@ function rowOf(lat: number): number {
 }
 
 function columnOf(lon: number, columns: number): number {
-  const wrapped = lon - 360 * Math.floor((lon + 180) / 360);
+  const wrapped = wrapLon(lon);
   const col = Math.floor(((wrapped + 180) * columns) / 360);
   return col >= columns ? col - columns : col;
 }

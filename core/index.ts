@@ -6,7 +6,7 @@
  */
 export { MAX_ZONES, friendLimit, isHidden, planCycle, reviewMatches } from './presence';
 export { createFriendCode, formatFriendCode, codeLookup, parseFriendCode, findFriendCode, sealContact, openContact } from './codes';
-export { distanceM, flatPoint, roundPoint, cellsAround } from './geo';
+export { distanceM, flatPoint, roundPoint, cellsAround, wrapLon, lonNear } from './geo';
 export { createIdentity, derivePairKeys } from './keys';
 export { meetupsFor } from './levels';
 export {

@@ -416,3 +416,74 @@ describe('what the map view receives', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });
 });
+
+describe('at the edges of the globe', () => {
+  type Bounds = [number, number, number, number];
+  // The package's stand-in (__mocks__): its camera refuses bounds the native map refuses.
+  const maplibre = require('@maplibre/maplibre-react-native') as {
+    Map: unknown;
+    Camera: unknown;
+    mapRecord: () => { sources: Record<string, unknown>; camera: { call: string; bounds?: Bounds }[] };
+    resetMapRecord: () => void;
+  };
+  const native = () => screen.UNSAFE_getByType(maplibre.Map as never).props as {
+    onPress: (e: { nativeEvent: { lngLat: [number, number] } }) => void;
+    onLongPress: (e: { nativeEvent: { lngLat: [number, number] } }) => void;
+  };
+  const firstFrame = () =>
+    (screen.UNSAFE_getByType(maplibre.Camera as never).props as { initialViewState: { bounds: Bounds } }).initialViewState.bounds;
+  const fits = () => maplibre.mapRecord().camera.filter((c) => c.call === 'fitBounds').map((c) => c.bounds!);
+  /** What the map can show: latitudes within its projection, one piece of at most a turn of longitude. */
+  const showable = ([w, s, e, n]: Bounds) => Math.abs(s) <= 85.06 && Math.abs(n) <= 85.06 && s <= n && w <= e && e - w <= 360;
+
+  beforeEach(() => maplibre.resetMapRecord());
+
+  it.each([-89.9975, 89.999])('with a last fix at latitude %p the map opens and frames what it can show', async (lat) => {
+    await show((v) => void (v.lastFix = { lat, lon: 166.67, at: Date.now() }));
+    expect(screen.getByText('Radar on, 350 m')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Center on me' }));
+    await act(async () => {});
+    expect(fits()).toHaveLength(2);
+    for (const bounds of [firstFrame(), ...fits()]) expect(showable(bounds)).toBe(true);
+    // A live reading at the pole is followed too.
+    await act(async () => emitReading({ lat: lat < 0 ? -90 : 90, lon: 0, accuracy: 10, at: Date.now() }));
+    expect(fits()).toHaveLength(3);
+    expect(showable(fits()[2])).toBe(true);
+  });
+
+  it('a zone drawn across the 180th meridian near Taveuni is stored on the globe and kept in one piece', async () => {
+    const lat = -16.85;
+    await show((v) => {
+      v.lastFix = { lat, lon: 179.99, at: Date.now() };
+      v.zoneTipDone = true;
+    });
+    const at = (lon: number, dLat = 0) => ({ nativeEvent: { lngLat: [lon, lat + dLat] as [number, number] } });
+    // The map hands out unwrapped longitudes before a pan across the meridian, wrapped ones after.
+    await act(async () => native().onLongPress(at(179.9995)));
+    await act(async () => native().onPress(at(180.00105)));
+    await act(async () => native().onPress(at(-179.9989, 0.0015)));
+    await act(async () => native().onPress(at(179.9995, 0.0015)));
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    const width = ([w, , e]: Bounds) => e - w;
+    expect(width(fits().at(-1)!)).toBeCloseTo(0.0016, 9);
+    const ring = (maplibre.mapRecord().sources.zones as { features: { geometry: { coordinates: number[][][] } }[] }).features[0]
+      .geometry.coordinates[0].map(([lon]) => lon);
+    expect(Math.max(...ring) - Math.min(...ring)).toBeCloseTo(0.0016, 9);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save zone' }));
+    await waitFor(() => expect(screen.queryByText('Radar on, 350 m') ?? screen.queryByText('In a stealth zone')).toBeTruthy());
+    let vault!: Vault;
+    await act(async () => {
+      vault = await loadVault();
+    });
+    const stored = vault.zones[0].points.map((p) => p.lon);
+    expect(stored).toEqual([179.9995, expect.closeTo(-179.99895, 9), -179.9989, 179.9995]);
+
+    // The pin sits on the zone, and a tap inside it (east of the meridian) opens it framed on it.
+    const pin = (maplibre.mapRecord().sources['zone-pins'] as { features: { geometry: { coordinates: number[] } }[] }).features[0];
+    expect(Math.abs(pin.geometry.coordinates[0])).toBeGreaterThan(179.999);
+    await act(async () => native().onPress(at(-179.9995, 0.0007)));
+    expect(screen.getByText('Stealth zone')).toBeTruthy();
+    expect(width(fits().at(-1)!)).toBeCloseTo(0.0016, 9);
+  });
+});

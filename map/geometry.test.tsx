@@ -110,3 +110,26 @@ describe('sweep', () => {
     expect(hand.geometry.coordinates[1][1]).toBeCloseTo(circleBounds(TRENTO, 350)[1], 12);
   });
 });
+
+describe('bounds at the edges of the globe', () => {
+  it.each([
+    // At the South Pole station the circle reaches past the pole; a little south of the
+    // North Pole it takes the whole parallel; at the pole itself the scale is unbounded.
+    ['near the South Pole', { lat: -89.9975, lon: 139.27 }, [-90, -89.9943559], 144.11],
+    ['near the North Pole', { lat: 89.999, lon: -20 }, [89.9958559, 90], 360],
+    ['at the North Pole', { lat: 90, lon: 0 }, [89.9968559, 90], 360],
+  ])('%s the bounds keep to the globe', (_, center, [south, north], width) => {
+    const [w, s, e, n] = circleBounds(center, 350);
+    expect([s, n]).toEqual([expect.closeTo(south, 6), expect.closeTo(north, 6)]);
+    expect(e - w).toBeCloseTo(width, 1);
+    // Either side of the user's own meridian.
+    expect((w + e) / 2).toBeCloseTo(center.lon, 9);
+  });
+
+  it('frames a circle across the 180th meridian in one piece around the wrapped centre', () => {
+    const [w, , e] = circleBounds({ lat: -16.8, lon: 179.9995 }, 350);
+    expect([w, e]).toEqual([expect.closeTo(179.99622, 5), expect.closeTo(180.00278, 5)]);
+    const [w2, , e2] = circleBounds({ lat: -16.8, lon: 180.0005 }, 350);
+    expect([w2, e2]).toEqual([expect.closeTo(-180.00278, 5), expect.closeTo(-179.99622, 5)]);
+  });
+});

@@ -6,11 +6,13 @@
  * Positions come back as GeoJSON, [longitude, latitude] in degrees. Circles are drawn on a
  * flat local scale: one degree of latitude is `DEGREE_M` metres, one of longitude `DEGREE_M`
  * times the cosine of the centre's latitude, always the centre's, never the point's own.
- * Positions at the poles (where that cosine is 0) are never handed to these functions.
+ * Near a pole that cosine falls towards 0: the bounds still stay on the globe (latitudes
+ * stop at ±90, at most half a turn of longitude either side), while the drawn shapes may
+ * reach past the pole, where the map leaves out what it cannot place.
  */
 import type { Feature, FeatureCollection, LineString, Polygon, Position } from 'geojson';
 
-import type { GeoPoint } from '../core/index';
+import { wrapLon, type GeoPoint } from '../core/index';
 
 /** Metres in one degree of latitude (used by the circle and the bounds). */
 export const DEGREE_M = 111_320;
@@ -39,11 +41,18 @@ function pixelsAtZoom0(radius: number, lat: number): number {
   return (radius * TILE_PX) / (EARTH_M * Math.cos(lat * RAD));
 }
 
-/** [west, south, east, north] of the square that holds the circle. */
+/**
+ * [west, south, east, north] of the square that holds the circle, on the globe: west and
+ * east lie either side of the centre's longitude brought into [-180, 180), so they may pass
+ * ±180 by the circle's half-width; latitudes stop at the poles, and a circle that reaches
+ * round a pole takes the whole turn of longitude.
+ */
 export function circleBounds(center: GeoPoint, radius: number): [number, number, number, number] {
   const dLat = latOffset(radius);
-  const dLon = lonOffset(radius, center.lat);
-  return [center.lon - dLon, center.lat - dLat, center.lon + dLon, center.lat + dLat];
+  // Towards a pole the longitude scale grows without bound (Infinity at one).
+  const dLon = Math.min(180, lonOffset(radius, center.lat));
+  const lon = wrapLon(center.lon);
+  return [lon - dLon, Math.max(-90, center.lat - dLat), lon + dLon, Math.min(90, center.lat + dLat)];
 }
 
 function ring(center: GeoPoint, radius: number): Position[] {

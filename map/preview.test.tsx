@@ -49,6 +49,17 @@ describe('RadiusPreview', () => {
   });
 });
 
+describe('RadiusPreview near a pole', () => {
+  it.each([-89.9975, 89.999])('at latitude %p opens on bounds the map can show, the dot in place', (lat) => {
+    const center = { lat, lon: -60.5 };
+    render(<RadiusPreview center={center} radius={350} mapStyle="s" color="#FF00AA" look={RADAR_LOOKS.sonar} />);
+    // The map's own bounds type refuses a latitude past a pole; the stand-in camera throws as it does.
+    const [w, s, e, n] = screen.UNSAFE_getByType(Camera).props.initialViewState.bounds as number[];
+    expect([s, n].every((v) => Math.abs(v) <= 85.06) && s <= n && w <= e && e - w <= 360).toBe(true);
+    expect(screen.UNSAFE_getByType(MapMarker).props.coordinate).toEqual(center);
+  });
+});
+
 describe('MapCredit', () => {
   beforeEach(() => jest.useFakeTimers({ now: 0 }));
   afterEach(() => jest.useRealTimers());

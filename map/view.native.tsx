@@ -6,7 +6,9 @@
  * answers; when it does not (no network), or the map cannot load what came, the blank style
  * stays, so the app's own sources, layers and markers still draw over a plain background. A
  * point the map cannot place (a latitude beyond ±90) is left out, never handed on: the map
- * would throw.
+ * would throw. For the same reason every bound passes `framable` first, and a camera call the
+ * map refuses all the same is dropped: the camera stays where it was. Positions read off
+ * the map (taps, screen points) come back with their longitude in [-180, 180).
  *
  * MapLibre keeps runtime sources and layers across style changes itself. A layer placed
  * `after` another waits until that layer exists: for the app's own layers that is the wanted
@@ -26,8 +28,9 @@ import {
   type MapRef,
 } from '@maplibre/maplibre-react-native';
 
+import { wrapLon } from '../core/index';
 import {
-  BLANK_STYLE, cameraStop, clampZoom, fetchStyle, fullInsets, layerLayout, placeable, placeableData,
+  BLANK_STYLE, cameraStop, clampZoom, fetchStyle, framable, fullInsets, layerLayout, placeable, placeableData,
 } from './viewRules';
 import type {
   MapHandle,
@@ -42,13 +45,26 @@ export type * from './view';
 
 const BLANK_JSON = JSON.stringify(BLANK_STYLE);
 
+/**
+ * Runs a camera call (the camera's own calls answer with a promise, whatever their typing
+ * says); one that throws (no camera yet) or rejects (the map refused it) is dropped.
+ */
+function settle(call: () => unknown): void {
+  try {
+    const answer = call();
+    if (answer instanceof Promise) answer.catch(() => undefined);
+  } catch {
+    // The camera is not ready yet: the next call frames it.
+  }
+}
+
 function NativeMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
   const map = useRef<MapRef>(null);
   const camera = useRef<CameraRef>(null);
   const latest = useRef(props);
   latest.current = props;
   // The camera opens framed once; later framing goes through the handle.
-  const first = useRef({ bounds: props.initialBounds, insets: props.initialInsets }).current;
+  const first = useRef({ bounds: props.initialBounds ? framable(props.initialBounds) : null, insets: props.initialInsets }).current;
   // The map gets the style as JSON text, never the address: an address that fails to load
   // would leave it with no style, so with none of the app's layers either.
   const [style, setStyle] = useState(BLANK_JSON);
@@ -64,18 +80,20 @@ function NativeMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
 
   useImperativeHandle(ref, () => ({
     fitBounds(bounds, options = {}) {
-      camera.current?.fitBounds(bounds, {
+      const framed = framable(bounds);
+      if (!framed) return;
+      settle(() => camera.current?.fitBounds(framed, {
         padding: fullInsets(options.insets),
         duration: options.duration ?? 0,
         ...cameraStop(options),
-      });
+      }));
     },
     easeTo(options) {
-      void camera.current?.setStop({
+      settle(() => camera.current?.setStop({
         duration: options.duration ?? 0,
         easing: 'ease',
         ...cameraStop(options),
-      });
+      }));
     },
     getZoom: async () => {
       try {
@@ -95,7 +113,7 @@ function NativeMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
     toCoordinate: async (p) => {
       try {
         const at = await map.current?.unproject([p.x, p.y]);
-        return at ? { lat: at[1], lon: at[0] } : null;
+        return at ? { lat: at[1], lon: wrapLon(at[0]) } : null;
       } catch {
         return null;
       }
@@ -121,11 +139,11 @@ function NativeMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
         compass={false}
         onPress={(event) => {
           const [lon, lat] = event.nativeEvent.lngLat;
-          latest.current.onPress?.({ lat, lon });
+          latest.current.onPress?.({ lat, lon: wrapLon(lon) });
         }}
         onLongPress={(event) => {
           const [lon, lat] = event.nativeEvent.lngLat;
-          latest.current.onLongPress?.({ lat, lon });
+          latest.current.onLongPress?.({ lat, lon: wrapLon(lon) });
         }}
         onRegionWillChange={(event) => latest.current.onCameraMoveStart?.({ byUser: event.nativeEvent.userInteraction })}
         onRegionDidChange={(event) => {

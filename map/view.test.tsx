@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { GeoJSON } from 'geojson';
 
 import { MapLayer, MapSource, MapView } from './view';
-import { placeableData } from './viewRules';
+import { framable, placeableData } from './viewRules';
 
 // The package's stand-in (__mocks__), as the map view under test sees it.
 const maplibre = require('@maplibre/maplibre-react-native') as {
@@ -103,5 +103,23 @@ describe('placeableData', () => {
     const out = placeableData(data);
     if (kept === 'same') expect(out).toBe(data);
     else expect(out.type === 'FeatureCollection' ? out.features.length : -1).toBe(kept);
+  });
+});
+
+describe('framable', () => {
+  it.each<[string, [number, number, number, number], [number, number, number, number] | null]>([
+    ['bounds on the globe stay as they are', [13.4, 52.5, 13.5, 52.6], [13.4, 52.5, 13.5, 52.6]],
+    ['latitudes past what the map shows stop at its edge', [100, -90.0006, 170, -89.9944], [100, -85.051129, 170, -85.051129]],
+    ['a circle round the North Pole takes one turn around its middle', [-200, 89.996, 160, 90], [-200, 85.051129, 160, 85.051129]],
+    ['more than a turn is one turn', [-400, 0, 400, 1], [-180, 0, 180, 1]],
+    ['east below west crosses the 180th meridian', [179.98, -16.9, -179.99, -16.8], [179.98, -16.9, 180.01, -16.8]],
+    ['a middle past 180 is brought back by a turn', [179.99, -16.9, 180.03, -16.8], [-180.01, -16.9, -179.97, -16.8]],
+    ['south and north given the wrong way round', [1, 2, 3, 1], [1, 1, 3, 2]],
+    ['a number that is not finite', [0, NaN, 1, 1], null],
+    ['an unbounded longitude', [-Infinity, 0, Infinity, 1], null],
+  ])('%s', (_, bounds, framed) => {
+    const out = framable(bounds);
+    if (framed === null) expect(out).toBeNull();
+    else expect(out).toEqual(framed.map((v) => expect.closeTo(v, 9)));
   });
 });

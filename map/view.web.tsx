@@ -8,6 +8,9 @@
  * generation; the pictures go in before the layers, so no layer ever asks for a missing one.
  * Map calls that the library rejects (a layer whose source the style lacks) are caught: that
  * layer is simply not drawn. A point the map cannot place (a latitude beyond ±90) is left out.
+ * Every bound passes `framable` first, so the camera never meets a latitude the projection
+ * cannot show; positions read off the map (taps, screen points) come back with their
+ * longitude in [-180, 180), however far the camera has been panned round the world.
  *
  * Test builds (`DEV_AUTH`) publish the newest map's layers as `window.__tovelaMap` for the
  * browser tests to read; release builds have no such hook.
@@ -38,10 +41,10 @@ import type {
 
 import { DEV_AUTH } from '../services/config';
 
-import type { GeoPoint } from '../core/index';
+import { lonNear, wrapLon, type GeoPoint } from '../core/index';
 import { useMaplibre } from './maplibre.web';
 import {
-  BLANK_STYLE, cameraStop, clampZoom, fetchStyle, fullInsets, insertBefore, layerLayout, placeable, placeableData,
+  BLANK_STYLE, cameraStop, clampZoom, fetchStyle, framable, fullInsets, insertBefore, layerLayout, placeable, placeableData,
 } from './viewRules';
 import type {
   MapHandle,
@@ -79,12 +82,20 @@ function safely<T>(call: () => T): T | undefined {
 }
 
 function point(event: MapMouseEvent): GeoPoint {
-  return { lat: event.lngLat.lat, lon: event.lngLat.lng };
+  return { lat: event.lngLat.lat, lon: wrapLon(event.lngLat.lng) };
 }
 
 function onMarker(event: MapMouseEvent): boolean {
   const target = event.originalEvent?.target;
   return target instanceof Element && target.closest('.maplibregl-marker') !== null;
+}
+
+/**
+ * Where a position is drawn in the map view: on the copy of the world nearest the camera's
+ * centre, so a point just across the 180th meridian lies beside it, not a world away.
+ */
+function screenPoint(map: GlMap, at: GeoPoint): { x: number; y: number } {
+  return map.project([lonNear(at.lon, map.getCenter().lng), at.lat]);
 }
 
 type Toggle = { enable(): void; disable(): void };
@@ -168,6 +179,15 @@ function publishForTests(map: GlMap): () => void {
     }),
     images: () => map.listImages(),
     camera: () => ({ zoom: map.getZoom(), pitch: map.getPitch(), bearing: map.getBearing() }),
+    /** The camera's centre, [lon, lat]; its longitude as the map keeps it (past ±180 after a pan round). */
+    center: () => map.getCenter().toArray(),
+    /** Where a position is drawn in the map view, [x, y], as the handle asks for it. */
+    screenOf: (lon: number, lat: number) => {
+      const p = screenPoint(map, { lat, lon });
+      return [p.x, p.y];
+    },
+    /** How many features of the layer are drawn at a point of the map view. */
+    renderedAt: (x: number, y: number, layer: string) => safely(() => map.queryRenderedFeatures([x, y], { layers: [layer] }).length) ?? 0,
     moving: () => map.isMoving(),
   };
   const target = window as unknown as { __tovelaMap?: unknown };
@@ -190,12 +210,13 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
     const container = holder.current;
     if (!container || !gl) return;
     const first = latest.current;
+    const bounds = first.initialBounds ? framable(first.initialBounds) : null;
     const created = new gl.Map({
       container,
       style: BLANK_STYLE as unknown as StyleSpecification,
       attributionControl: false,
       maplibreLogo: false,
-      ...(first.initialBounds ? { bounds: first.initialBounds, fitBoundsOptions: { padding: fullInsets(first.initialInsets) } } : {}),
+      ...(bounds ? { bounds, fitBoundsOptions: { padding: fullInsets(first.initialInsets) } } : {}),
     });
     // A click on a marker reaches the map too: only clicks on the map itself count.
     created.on('click', (event) => {
@@ -265,9 +286,10 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
     ref,
     () => ({
       fitBounds(bounds, options = {}) {
-        if (!map) return;
+        const framed = framable(bounds);
+        if (!map || !framed) return;
         safely(() =>
-          map.fitBounds(bounds, {
+          map.fitBounds(framed, {
             padding: fullInsets(options.insets),
             duration: options.duration ?? 0,
             ...cameraStop(options),
@@ -286,12 +308,12 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
       },
       getZoom: async () => (map ? map.getZoom() : null),
       toScreen: async (at) => {
-        const p = map ? safely(() => map.project([at.lon, at.lat])) : undefined;
+        const p = map ? safely(() => screenPoint(map, at)) : undefined;
         return p ? { x: p.x, y: p.y } : null;
       },
       toCoordinate: async (p) => {
         const at = map ? safely(() => map.unproject([p.x, p.y])) : undefined;
-        return at ? { lat: at.lat, lon: at.lng } : null;
+        return at ? { lat: at.lat, lon: wrapLon(at.lng) } : null;
       },
     }),
     [map],

@@ -6,7 +6,8 @@
  */
 import type { FeatureCollection, GeoJSON, Geometry } from 'geojson';
 
-import type { MapInsets, MapLayerProps } from './view';
+import { wrapLon } from '../core/index';
+import type { MapBounds, MapInsets, MapLayerProps } from './view';
 
 /** Lowest and highest zoom a layer may name. */
 const LOWEST = 0;
@@ -29,6 +30,25 @@ export function insertBefore(order: readonly string[], after: string | undefined
   const index = rest.indexOf(after);
   if (index < 0) return undefined;
   return rest[index + 1];
+}
+
+/** The farthest latitude the map's (Web Mercator) projection shows, either side of the equator. */
+const MAP_LATITUDE = 85.051129;
+
+/**
+ * Bounds the camera can frame without the map refusing them: latitudes clamped to what the
+ * map shows, south below north, and longitudes in one piece (east at least west, at most
+ * one turn apart) around a middle in [-180, 180); an east below west is taken as crossing
+ * the 180th meridian. Null when a value is not a finite number: the camera stays put.
+ */
+export function framable(bounds: MapBounds): MapBounds | null {
+  if (!bounds.every(Number.isFinite)) return null;
+  const [west, a, rawEast, b] = bounds;
+  const east = rawEast < west ? rawEast + 360 : rawEast;
+  const half = Math.min(180, (east - west) / 2);
+  const middle = wrapLon((west + east) / 2);
+  const clamp = (lat: number) => Math.min(MAP_LATITUDE, Math.max(-MAP_LATITUDE, lat));
+  return [middle - half, clamp(Math.min(a, b)), middle + half, clamp(Math.max(a, b))];
 }
 
 /** Insets with every side given (missing sides 0). */

@@ -1,4 +1,4 @@
-import type { GeoPoint, Zone } from '../core/index';
+import { distanceM, type GeoPoint, type Zone } from '../core/index';
 import {
   boundsOf, centerOf, isValidShape, midpoints, MIN_CORNER_GAP_M, moveTo, replaceCorner, withCorner, withoutCorner,
   zonePinsFeature, zonesFeature,
@@ -134,5 +134,51 @@ describe('centre, move, midpoints and bounds', () => {
 
   it('bounds as [west, south, east, north]', () => {
     expect(boundsOf([{ lat: 5, lon: -1 }, { lat: -3, lon: 7 }, { lat: 1, lon: 2 }])).toEqual([-1, -3, 7, 5]);
+  });
+});
+
+describe('a zone across the 180th meridian (Taveuni)', () => {
+  // A 150 m square whose west side lies 50 m west of the meridian, built on one unbroken
+  // scale of longitude, then stored in the three forms the map has handed out: unwrapped
+  // taps (past 180), wrapped ones, and wrapped with the first corner east of the meridian.
+  const M_PER_DEG_EAST = M_PER_DEG * Math.cos((16.85 * Math.PI) / 180);
+  const WEST_OF_MERIDIAN: GeoPoint = { lat: -16.85, lon: 180 - 50 / M_PER_DEG_EAST };
+  const unbroken = [at(0, 0, WEST_OF_MERIDIAN), at(150, 0, WEST_OF_MERIDIAN), at(150, 150, WEST_OF_MERIDIAN), at(0, 150, WEST_OF_MERIDIAN)];
+  const wrap = (p: GeoPoint) => ({ lat: p.lat, lon: p.lon >= 180 ? p.lon - 360 : p.lon });
+  const trueCentre = at(75, 75, WEST_OF_MERIDIAN);
+  const trueMiddles = [at(75, 0, WEST_OF_MERIDIAN), at(150, 75, WEST_OF_MERIDIAN), at(75, 150, WEST_OF_MERIDIAN), at(0, 75, WEST_OF_MERIDIAN)];
+  const onGlobe = (p: GeoPoint) => p.lon >= -180 && p.lon < 180;
+  const lons = (ring: number[][]) => ring.map(([lon]) => lon);
+
+  it.each<[string, GeoPoint[], number]>([
+    ['as unwrapped taps', unbroken, 0],
+    ['wrapped', unbroken.map(wrap), 0],
+    ['wrapped, first corner east of the meridian', [...unbroken.slice(1), unbroken[0]].map(wrap), 1],
+  ])('stored %s: outline, pin, side middles, bounds and moves stay on the zone', (_, points, shift) => {
+    const ring = (zonesFeature([{ id: 'z', points }]).features[0].geometry.coordinates as number[][][])[0];
+    // The outline stays 150 m wide, not the world round.
+    expect(Math.max(...lons(ring)) - Math.min(...lons(ring))).toBeCloseTo(150 / M_PER_DEG_EAST, 9);
+    expect(ring[4]).toEqual(ring[0]);
+
+    const pin = zonePinsFeature([{ id: 'z', points }]).features[0].geometry.coordinates;
+    for (const centre of [centerOf(points), { lon: pin[0], lat: pin[1] }]) {
+      expect(onGlobe(centre)).toBe(true);
+      expect(distanceM(centre, trueCentre)).toBeLessThan(0.01);
+    }
+    midpoints(points).forEach((m, i) => {
+      expect(onGlobe(m)).toBe(true);
+      expect(distanceM(m, trueMiddles[(i + shift) % 4])).toBeLessThan(0.01);
+    });
+
+    const [w, s, e, n] = boundsOf(points);
+    expect(e - w).toBeCloseTo(150 / M_PER_DEG_EAST, 9);
+    expect(n - s).toBeCloseTo(150 / M_PER_DEG, 6);
+
+    // Moved 100 m east, across the meridian: every corner on the globe, the shape kept.
+    const moved = moveTo(points, at(175, 75, WEST_OF_MERIDIAN));
+    expect(moved.every(onGlobe)).toBe(true);
+    expect(distanceM(centerOf(moved), at(175, 75, WEST_OF_MERIDIAN))).toBeLessThan(0.01);
+    moved.forEach((p, i) => expect(distanceM(p, at(100, 0, points[i]))).toBeLessThan(0.01));
+    expect(isValidShape(moved)).toBe(true);
   });
 });

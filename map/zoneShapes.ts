@@ -7,9 +7,15 @@
  *
  * A corner list is in polygon order; side i runs from corner i to corner (i + 1) mod n,
  * so the last side closes the ring. GeoJSON positions are [longitude, latitude].
+ *
+ * Longitudes: a zone may straddle the 180th meridian (corners at 179.998 and -179.998).
+ * Every shape, centre and bound is worked out in one frame, the longitudes unwrapped
+ * around the first corner's, so such a zone stays a few hundred metres wide instead of
+ * reaching round the world. Corners and centres come back in [-180, 180); outlines and
+ * bounds stay in that frame, in one piece, and may pass ±180 (the map draws them so).
  */
 import type { Feature, FeatureCollection, LineString, Point, Polygon, Position } from 'geojson';
-import { flatPoint, MIN_ZONE_POINTS } from '../core/index';
+import { flatPoint, lonNear, MIN_ZONE_POINTS, wrapLon } from '../core/index';
 import type { GeoPoint, PlanePoint, Zone } from '../core/index';
 
 /** The least distance in metres between any two corners of one zone (exactly this much is allowed). */
@@ -20,6 +26,27 @@ export type ZonePinProps = { id: string; label: string };
 
 const position = (p: GeoPoint): Position => [p.lon, p.lat];
 
+/** The corners in the zone's frame: longitudes unwrapped around the first corner's, itself in [-180, 180). */
+function inFrame(points: readonly GeoPoint[]): GeoPoint[] {
+  if (points.length === 0) return [];
+  const ref = wrapLon(points[0].lon);
+  return points.map((p) => ({ lat: p.lat, lon: lonNear(p.lon, ref) }));
+}
+
+/** A point of the frame back on the globe, its longitude in [-180, 180). */
+const onGlobe = (p: GeoPoint): GeoPoint => ({ lat: p.lat, lon: wrapLon(p.lon) });
+
+/** The mean of the corners in their frame (not wrapped). */
+function frameCentre(frame: readonly GeoPoint[]): GeoPoint {
+  let lat = 0;
+  let lon = 0;
+  for (const p of frame) {
+    lat += p.lat;
+    lon += p.lon;
+  }
+  return { lat: lat / frame.length, lon: lon / frame.length };
+}
+
 /**
  * The zone outlines for the map, in input order: a closed "Polygon" ring for a zone of
  * 3 or more corners, a "LineString" for exactly 2 (the look of a zone being drawn), and
@@ -28,7 +55,7 @@ const position = (p: GeoPoint): Position => [p.lon, p.lat];
 export function zonesFeature(zones: readonly Zone[]): FeatureCollection<Polygon | LineString, Record<string, never>> {
   const features: Feature<Polygon | LineString, Record<string, never>>[] = [];
   for (const zone of zones) {
-    const points = zone.points ?? [];
+    const points = inFrame(zone.points ?? []);
     if (points.length < 2) continue;
     const ring = points.map(position);
     const geometry: Polygon | LineString =
@@ -57,34 +84,36 @@ export function zonePinsFeature(zones: readonly Zone[]): FeatureCollection<Point
   return { type: 'FeatureCollection', features };
 }
 
-/** The mean latitude and mean longitude of the corners (not the area centroid). `points` must not be empty. */
+/**
+ * The mean latitude and mean longitude of the corners (not the area centroid), in the
+ * zone's frame, its longitude in [-180, 180). `points` must not be empty.
+ */
 export function centerOf(points: readonly GeoPoint[]): GeoPoint {
-  let lat = 0;
-  let lon = 0;
-  for (const p of points) {
-    lat += p.lat;
-    lon += p.lon;
-  }
-  return { lat: lat / points.length, lon: lon / points.length };
+  return onGlobe(frameCentre(inFrame(points)));
 }
 
 /**
- * The corners shifted in degrees so that their centre lands on `target`; shape and order
- * stay. An empty list stays empty.
+ * The corners shifted in degrees so that their centre lands on `target` (the shorter way
+ * round); shape and order stay, longitudes come back in [-180, 180). An empty list stays empty.
  */
 export function moveTo(points: readonly GeoPoint[], target: GeoPoint): GeoPoint[] {
   if (points.length === 0) return [];
-  const centre = centerOf(points);
+  const frame = inFrame(points);
+  const centre = frameCentre(frame);
   const dLat = target.lat - centre.lat;
-  const dLon = target.lon - centre.lon;
-  return points.map((p) => ({ lat: p.lat + dLat, lon: p.lon + dLon }));
+  const dLon = lonNear(target.lon, centre.lon) - centre.lon;
+  return frame.map((p) => onGlobe({ lat: p.lat + dLat, lon: p.lon + dLon }));
 }
 
-/** The middle of every side, side i at index i; the last one lies on the closing side. */
+/**
+ * The middle of every side, side i at index i, the last one on the closing side; worked
+ * out in the zone's frame, longitudes in [-180, 180).
+ */
 export function midpoints(points: readonly GeoPoint[]): GeoPoint[] {
-  return points.map((a, i) => {
-    const b = points[(i + 1) % points.length];
-    return { lat: (a.lat + b.lat) / 2, lon: (a.lon + b.lon) / 2 };
+  const frame = inFrame(points);
+  return frame.map((a, i) => {
+    const b = frame[(i + 1) % frame.length];
+    return onGlobe({ lat: (a.lat + b.lat) / 2, lon: (a.lon + b.lon) / 2 });
   });
 }
 
@@ -105,13 +134,17 @@ export function replaceCorner(points: readonly GeoPoint[], index: number, point:
   return points.map((p, i) => (i === index ? point : p));
 }
 
-/** [west, south, east, north] of the corners: the order the map's fit-to-bounds takes. `points` must not be empty. */
+/**
+ * [west, south, east, north] of the corners, the order the map's fit-to-bounds takes, in
+ * the zone's frame: west to east in one piece, passing ±180 for a zone across the
+ * meridian. `points` must not be empty.
+ */
 export function boundsOf(points: readonly GeoPoint[]): [number, number, number, number] {
   let west = Infinity;
   let south = Infinity;
   let east = -Infinity;
   let north = -Infinity;
-  for (const p of points) {
+  for (const p of inFrame(points)) {
     west = Math.min(west, p.lon);
     east = Math.max(east, p.lon);
     south = Math.min(south, p.lat);

@@ -47,6 +47,16 @@ describe('widget rows', () => {
     expect(widgetRows(me, [f], 0)[0].where).toBe('100 m NE');
   });
 
+  test.each([
+    // Taveuni: a friend 210 m east of me lies across the 180th meridian, and the reverse.
+    ['east', { lat: -16.85, lon: 179.999 }, 210, '210 m E'],
+    ['west', { lat: -16.85, lon: -179.999 }, -210, '210 m W'],
+  ])('across the 180th meridian a friend to the %s shows the shorter way round', (_, me, eastM, where) => {
+    const lon = me.lon + eastM / (M_PER_DEG * Math.cos((me.lat * Math.PI) / 180));
+    const f = friend('a', 210, { lat: me.lat, lon: lon >= 180 ? lon - 360 : lon < -180 ? lon + 360 : lon });
+    expect(widgetRows(me, [f], 0)[0].where).toBe(where);
+  });
+
   test('the six nearest, nearest first, equal distances in list order', () => {
     const list = [80, 10, 300, 50, 50, 200, 120, 20].map((d, i) => friend(`f${i}`, d));
     expect(widgetRows(ME, list, 0).map((r) => r.name)).toEqual(['f1', 'f7', 'f3', 'f4', 'f0', 'f6']);

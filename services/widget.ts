@@ -3,7 +3,7 @@
  * a compass point and their mood, handed to the native module every time the nearby list
  * is published, and the "off" feed for signing out. The widget itself is drawn natively.
  */
-import { moodShowing } from '../core/index';
+import { moodShowing, wrapLon } from '../core/index';
 import type { GeoPoint, NearbyFriend } from '../core/index';
 import { setWidget } from './tracking/native';
 
@@ -32,9 +32,13 @@ export function compassPoint(bearingDeg: number): string {
   return POINTS[Math.floor(bearing / 45 + 0.5) % 8];
 }
 
-/** The bearing from `me` to `p` on a local flat picture: east scaled by the cosine of my latitude. */
+/**
+ * The bearing from `me` to `p` on a local flat picture: east scaled by the cosine of my
+ * latitude, the longitude difference taken the shorter way round (across the 180th
+ * meridian a friend just east of me is east, not half the world west).
+ */
 function bearingDeg(me: GeoPoint, p: GeoPoint): number {
-  const east = (p.lon - me.lon) * Math.cos((me.lat * Math.PI) / 180);
+  const east = wrapLon(p.lon - me.lon) * Math.cos((me.lat * Math.PI) / 180);
   const north = p.lat - me.lat;
   const deg = (Math.atan2(east, north) * 180) / Math.PI;
   // Floating-point noise may leave a bearing that lies on a sector edge (202.5) a hair

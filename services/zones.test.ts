@@ -40,6 +40,15 @@ describe('saveZone and deleteZone', () => {
     expect((await loadVault()).zones.map((z) => z.id)).toEqual(['b', 'c', 'a', 'd']);
   });
 
+  it('stores corners with their longitudes on the globe', async () => {
+    // Corners tapped before a pan across the 180th meridian, as an older build kept them.
+    const points = [{ lat: -16.85, lon: 179.9995 }, { lat: -16.85, lon: 180.00105 }, { lat: -16.849, lon: 180.0002 }];
+    await stored({ id: 'reef', points });
+    await saveZone({ id: 'reef', points });
+    const lons = (await loadVault()).zones[0].points.map((p) => p.lon);
+    expect(lons).toEqual([179.9995, expect.closeTo(-179.99895, 9), expect.closeTo(-179.9998, 9)]);
+  });
+
   it('deletes only the zone with that id; an unknown id changes nothing', async () => {
     await stored(zone('a'), zone('b'));
     expect(await deleteZone('a')).toBe(true);

@@ -4,7 +4,7 @@
  * one vault update and is followed by a sync, so the next cycle hides or shows the user
  * by the new zones at once.
  */
-import type { Zone } from '../core/index';
+import { wrapLon, type Zone } from '../core/index';
 import { syncNow } from './sync';
 import { updateVault } from './vault';
 
@@ -43,11 +43,13 @@ async function changeZones(change: (zones: Zone[]) => Zone[]): Promise<boolean> 
 
 /**
  * Stores the zone: any stored zone with the same id is replaced and the zone goes last
- * (a saved zone always moves to the end of the list); then a sync runs. Resolves true
- * once stored, false when the vault write failed (nothing changed). Never rejects.
+ * (a saved zone always moves to the end of the list); then a sync runs. Corners are stored
+ * with their longitudes in [-180, 180) (a zone from an older build may hold one past 180).
+ * Resolves true once stored, false when the vault write failed (nothing changed). Never rejects.
  */
 export function saveZone(zone: Zone): Promise<boolean> {
-  return changeZones((zones) => [...zones.filter((z) => z.id !== zone.id), zone]);
+  const stored = { ...zone, points: zone.points.map((p) => ({ lat: p.lat, lon: wrapLon(p.lon) })) };
+  return changeZones((zones) => [...zones.filter((z) => z.id !== zone.id), stored]);
 }
 
 /**

@@ -5,7 +5,8 @@
 // It also keeps what the map was given, for tests to read through `mapRecord()`: the layers
 // in the order they were added (each with its source and newest properties), each source's
 // newest data, the registered image names, and every camera call. Like the native map, a marker refuses a coordinate
-// outside the globe: it throws.
+// outside the globe: it throws; and the camera refuses bounds the native bounds type refuses (a latitude
+// beyond ±90, east below west, a number that is not finite): its first framing throws, a fit rejects.
 const React = require('react');
 const { View } = require('react-native');
 
@@ -72,9 +73,21 @@ const Map = React.forwardRef(function Map(props, ref) {
   return React.createElement(View, { style: props.style, testID: props.testID }, props.children);
 });
 
-const Camera = React.forwardRef(function Camera(_props, ref) {
+/** Throws as the native bounds type does for [west, south, east, north] it refuses. */
+function checkBounds([west, south, east, north]) {
+  if (![west, south, east, north].every(Number.isFinite)) throw new Error('bounds must be finite');
+  if (Math.abs(south) > 90 || Math.abs(north) > 90) throw new Error('latitude must be between -90 and 90');
+  if (north < south) throw new Error('latNorth cannot be less than latSouth');
+  if (east < west) throw new Error('lonEast cannot be less than lonWest');
+}
+
+const Camera = React.forwardRef(function Camera(props, ref) {
+  if (props.initialViewState?.bounds) checkBounds(props.initialViewState.bounds);
   React.useImperativeHandle(ref, () => ({
-    fitBounds: jest.fn((bounds, options) => void record.camera.push({ call: 'fitBounds', bounds, ...options })),
+    fitBounds: jest.fn(async (bounds, options) => {
+      checkBounds(bounds);
+      record.camera.push({ call: 'fitBounds', bounds, ...options });
+    }),
     setStop: jest.fn(async (stop) => void record.camera.push({ call: 'setStop', ...stop })),
   }));
   return null;

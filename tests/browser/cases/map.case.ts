@@ -27,7 +27,7 @@ const NORTH = [
 type Served = { url: string; close: () => Promise<void> };
 
 /** A small style on 127.0.0.1: a background, the buildings the app lifts into 3D, a label layer above them. */
-async function serveStyle(): Promise<Served> {
+export async function serveStyle(): Promise<Served> {
   const server = http.createServer((req, res) => {
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     if (req.url === '/style.json') {
@@ -60,7 +60,7 @@ async function serveStyle(): Promise<Served> {
  * is held until the map has first come to rest, so a layer added before it would ask for it
  * while it is missing.
  */
-async function offline(page: Page, style: string | null): Promise<string[]> {
+export async function offline(page: Page, style: string | null): Promise<string[]> {
   const refused: string[] = [];
   await page.context().route('**/*', async (route) => {
     const url = new URL(route.request().url());

@@ -30,7 +30,7 @@ async function readStore(page: Page, name: string, store: string): Promise<Recor
 }
 
 /** The vault as the app left it in the browser: opened with the stored key, like the app does. */
-async function storedVault(page: Page): Promise<{ files: Record<string, string | number[]>; vault: { identity: { publicKey: string } } }> {
+export async function storedVault(page: Page): Promise<{ files: Record<string, string | number[]>; vault: { identity: { publicKey: string } } }> {
   const files = await readStore(page, 'tovela-files', 'files');
   const items = await readStore(page, 'tovela-secure', 'items');
   const key = decodeBytes(String(items['tovela.vault.key']));
