@@ -13,6 +13,7 @@ import { isActive } from './active';
 import type { PermissionProblem } from './permissionProblem';
 import { notificationsAllowed, postNotice } from './alerts';
 import { createStore, useStore } from './store';
+import { waitedOut } from './times';
 import { batteryOptimizationOff, locationProblems, onLocationChange } from './tracking/tracker';
 import { loadVault, updateVault } from './vault';
 
@@ -132,7 +133,8 @@ async function warn(problems: readonly PermissionProblem[], now: number): Promis
   const vault = await loadVault();
   // The raw flag: a timed ghost whose end has passed still counts until it is turned off.
   if (!vault.account || !isActive(vault) || vault.ghost) return false;
-  if (now - (vault.permissionWarnedAt ?? 0) < WARN_GAP_MS) return false;
+  // A last warning in the future (the clock was set back) counts as long ago.
+  if (!waitedOut(vault.permissionWarnedAt ?? 0, now, WARN_GAP_MS)) return false;
   let allowed = false;
   try {
     allowed = await notificationsAllowed();
