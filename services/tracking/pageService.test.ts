@@ -112,7 +112,7 @@ afterEach(async () => {
   dirs = [];
 });
 
-test('a visible page uploads precise fixes beyond the move distance, and only those', async () => {
+test('a visible page uploads precise, possible fixes beyond the move distance, and only those', async () => {
   const page = await openPage('Alice');
   await page.tracker.startTracking();
   await flush();
@@ -125,6 +125,11 @@ test('a visible page uploads precise fixes beyond the move distance, and only th
   await read(page, north(30));
   expect(puts(page)).toBe(1);
   for (const accuracy of [65.1, 500, null]) await read(page, north(2000), accuracy);
+  expect(puts(page)).toBe(1);
+  // Impossible readings are dropped before the motion engine: off the globe, an accuracy below 0.
+  await read(page, { lat: 95, lon: HERE.lon });
+  await read(page, { lat: HERE.lat, lon: 500 });
+  await read(page, north(2000), -5);
   expect(puts(page)).toBe(1);
 
   await read(page, north(60));
