@@ -1,6 +1,6 @@
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
-import { type DevService, startDevService } from '../devservice/server';
+import { type DevService, loggedAuthorization, startDevService } from '../devservice/server';
 import { type Answer, type TamperProxy, startTamperProxy } from '../tests/tamperProxy';
 import * as api from './api';
 import { ApiError } from './api';
@@ -50,7 +50,7 @@ interface Sent {
 function wire(sent: Sent) {
   const headers: Record<string, string> = {};
   if (sent.body !== undefined) headers['content-type'] = 'application/json';
-  if (sent.session) headers.authorization = 'Bearer ' + sent.session;
+  if (sent.session) headers.authorization = loggedAuthorization(sent.session);
   if (sent.etag) headers['if-none-match'] = sent.etag;
   return { method: sent.method, path: sent.path, headers, body: sent.body === undefined ? '' : JSON.stringify(sent.body) };
 }

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { derivePairKeys } from '../core/index';
 import type { GeoPoint } from '../core/index';
-import { startDevService } from '../devservice/server';
+import { loggedAuthorization, startDevService } from '../devservice/server';
 import type { DevService, LogEntry } from '../devservice/server';
 import { type Proxy, startProxy } from '../tests/holdingProxy';
 import { fakeTimers, type FakeTimers } from '../tests/syncTimers';
@@ -152,7 +152,7 @@ async function pair(): Promise<[Phone, Phone]> {
 /** The API requests a phone sent with its first session. */
 function sent(p: Phone, method?: string, path?: string): LogEntry[] {
   return svc.log.filter(
-    (e) => e.headers.authorization === `Bearer ${p.session}` && (!method || e.method === method) && (!path || e.path === path),
+    (e) => e.headers.authorization === loggedAuthorization(p.session) && (!method || e.method === method) && (!path || e.path === path),
   );
 }
 const puts = (p: Phone) => sent(p, 'PUT', '/v1/presence').length;
@@ -532,10 +532,10 @@ describe('the session', () => {
     if (used === 'new') {
       expect(account.session).not.toBe(alice.session);
       expect(account.renewedAt).toBe(now);
-      expect(put.headers.authorization).toBe(`Bearer ${account.session}`);
+      expect(put.headers.authorization).toBe(loggedAuthorization(account.session));
     } else {
       expect(account).toMatchObject({ session: alice.session, renewedAt: now - 8 * DAY });
-      expect(put.headers.authorization).toBe(`Bearer ${alice.session}`);
+      expect(put.headers.authorization).toBe(loggedAuthorization(alice.session));
     }
   });
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { derivePairKeys } from '../../core/index';
 import type { GeoPoint } from '../../core/index';
-import { startDevService } from '../../devservice/server';
+import { loggedAuthorization, startDevService } from '../../devservice/server';
 import type { DevService } from '../../devservice/server';
 import { fakeTimers, type FakeTimers } from '../../tests/syncTimers';
 
@@ -113,7 +113,7 @@ async function befriend(a: Phone, b: Phone): Promise<void> {
 }
 
 const puts = (p: Phone) =>
-  svc.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === `Bearer ${p.session}`)
+  svc.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === loggedAuthorization(p.session))
     .length;
 /** A reading here and now; pass `undefined` explicitly for one without accuracy. */
 const at = (point: GeoPoint, ...accuracy: [number | null | undefined] | []) => ({

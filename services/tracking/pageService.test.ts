@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { derivePairKeys } from '../../core/index';
 import type { GeoPoint } from '../../core/index';
-import { startDevService } from '../../devservice/server';
+import { loggedAuthorization, startDevService } from '../../devservice/server';
 import type { DevService } from '../../devservice/server';
 import { fakeTimers, type FakeTimers } from '../../tests/syncTimers';
 
@@ -82,7 +82,7 @@ async function openPage(name: string): Promise<Page> {
 }
 
 const puts = (p: Page) =>
-  svc.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === `Bearer ${p.session}`)
+  svc.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === loggedAuthorization(p.session))
     .length;
 
 /** The page's watch reports a reading here and now; resolves when the engine has processed it. */
