@@ -25,9 +25,9 @@
  * presence that may be live is deleted at once.
  *
  * Nothing here is persisted beyond the vault fields it writes (`lastFix`, `cleared`,
- * `lastUploadAt`, `together`, `metAt`, `needsSignIn`, the account's session); the live
- * point, the queued cycle, the gap timer, the hiding watch and the refused meetups live
- * for the process.
+ * `lastUploadAt`, `together`, `metAt`, `needsSignIn`, the account's session, and the end
+ * of `signedOut`); the live point, the queued cycle, the gap timer, the hiding watch and
+ * the refused meetups live for the process.
  */
 import { isHidden, isScheduleActive, nextStealthStart, planCycle, reviewMatches, zoneCovers } from '../core/index';
 import type { GeoPoint, LastFix, NearbyFriend, PresenceMatch } from '../core/index';
