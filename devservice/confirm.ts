@@ -1,6 +1,10 @@
 /**
  * Confirmations and mutes.
  *
+ * A confirmation is about a current match: while the two users' presences do not match
+ * (a stranger, a user id that does not exist, a friend who is muted and so uploads
+ * nothing for the other, one who hides), it answers false and changes nothing, so its
+ * answer tells nobody why. With a match:
  * "ping" and "refresh" answer `pinged` true at most once per encounter for each side of a
  * pair: an encounter opens with a "ping" from either side, lasts while either side keeps
  * confirming, and ends once neither has confirmed for `ENCOUNTER_GAP_MS`. A "refresh" only
@@ -10,6 +14,7 @@
  * "meet" answers `met` true at most once a day per pair, and counts a meetup for both.
  */
 import { HEX64, type Route, badRequest, done, isHex64, isObject, ok } from './http';
+import { haveMatch } from './presence';
 import { type Pair, type State, pairKey } from './state';
 
 /** Silence after which the next confirmation of a pair starts a new encounter. */
@@ -68,10 +73,11 @@ export const confirmRoutes: Route[] = [
     handle: ({ state, user, body }) => {
       if (!isObject(body) || !isHex64(body.peer) || body.peer === user.id) return badRequest();
       const peer = body.peer;
-      const known = state.users.has(peer);
-      if (body.kind === 'ping' || body.kind === 'refresh') return ok({ pinged: known && confirmPing(state, user.id, peer, body.kind === 'ping') });
-      if (body.kind === 'meet') return ok({ met: known && confirmMeet(state, user.id, peer) });
-      return badRequest();
+      const kind = body.kind;
+      if (kind !== 'ping' && kind !== 'refresh' && kind !== 'meet') return badRequest();
+      const matched = state.users.has(peer) && haveMatch(state, user.id, peer);
+      if (kind === 'meet') return ok({ met: matched && confirmMeet(state, user.id, peer) });
+      return ok({ pinged: matched && confirmPing(state, user.id, peer, kind === 'ping') });
     },
   },
   {

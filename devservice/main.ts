@@ -1,7 +1,8 @@
 /**
  * Starts the dev service alone: `npx tsx devservice/main.ts [port]` (0 or none: a free
- * port). Prints "devservice listening on <address>" once it accepts requests; the start
- * script reads that line.
+ * port). `TOVELA_APP_ORIGINS` (comma-separated) names the app's pages that may use the
+ * "/__dev/" controls besides the command line. Prints "devservice listening on <address>"
+ * once it accepts requests; the start script reads that line.
  */
 import { startDevService } from './server';
 
@@ -12,7 +13,8 @@ async function main(): Promise<void> {
     console.error(`usage: devservice/main.ts [port]  (got "${arg}")`);
     process.exit(2);
   }
-  const service = await startDevService({ port });
+  const appOrigins = (process.env.TOVELA_APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '');
+  const service = await startDevService({ port, appOrigins });
   console.log(`devservice listening on ${service.url}`);
   const stop = () => {
     void service.close().then(() => process.exit(0));

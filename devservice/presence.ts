@@ -56,11 +56,29 @@ function liveTokens(upload: StoredUpload, now: number): string[] {
   return out;
 }
 
+/** The unexpired tokens of all of one user's uploads. */
+function liveTokensOf(state: State, userId: string, now: number): Set<string> {
+  const tokens = new Set<string>();
+  for (const u of state.presence.get(userId) ?? []) for (const t of liveTokens(u, now)) tokens.add(t);
+  return tokens;
+}
+
+/**
+ * Whether two users have a current match: an upload of one shares an unexpired token
+ * with an upload of the other (the same test as the matches, so it holds both ways).
+ */
+export function haveMatch(state: State, a: string, b: string): boolean {
+  if (a === b) return false;
+  const now = state.now();
+  const mine = liveTokensOf(state, a, now);
+  if (mine.size === 0) return false;
+  return (state.presence.get(b) ?? []).some((u) => liveTokens(u, now).some((t) => mine.has(t)));
+}
+
 /** The current matches of one user, in the order users and their uploads were stored. */
 function matchesOf(state: State, userId: string): Array<{ owner: string; ciphertext: string }> {
   const now = state.now();
-  const mine = new Set<string>();
-  for (const u of state.presence.get(userId) ?? []) for (const t of liveTokens(u, now)) mine.add(t);
+  const mine = liveTokensOf(state, userId, now);
   const matches: Array<{ owner: string; ciphertext: string }> = [];
   if (mine.size === 0) return matches;
   for (const [owner, uploads] of state.presence) {

@@ -30,6 +30,13 @@ const upload = (ciphertext: string, tokens: string, expiresAt = T0 + 4 * 60 * MI
   ciphertext, windows: [{ window: W0, expiresAt, tokens }],
 });
 
+/** Both users upload a presence with a token in common, live for two days: they match. */
+async function matchUp(x: { session: string }, y: { session: string }, token = tok('7')): Promise<void> {
+  for (const who of [x, y]) {
+    await call('PUT', '/v1/presence', { session: who.session, body: { uploads: [upload('c', token, T0 + 2 * DAY)] } });
+  }
+}
+
 describe('presence', () => {
   const put = (session: string, uploads: unknown[]) => call('PUT', '/v1/presence', { session, body: { uploads } });
   const matches = async (session: string) => (await call('GET', '/v1/presence/matches', { session })).body.matches;
@@ -109,45 +116,77 @@ describe('confirmations and mutes', () => {
   const confirm = async (who: { session: string }, peer: string, kind: string) =>
     (await call('POST', '/v1/confirm', { session: who.session, body: { peer, kind } })).body;
 
-  test('pinged is true once per encounter for each side; a new encounter starts after a silence', async () => {
-    expect(await confirm(a, b.userId, 'ping')).toEqual({ pinged: true });
-    expect(await confirm(a, b.userId, 'ping')).toEqual({ pinged: false });
-    expect(await confirm(b, a.userId, 'refresh')).toEqual({ pinged: true });
-    // Refreshes by either side keep the encounter going past the gap.
-    for (let t = 1; t <= 3; t++) {
-      svc.setNow(T0 + t * (ENCOUNTER_GAP_MS - MIN));
-      expect(await confirm(t % 2 ? a : b, t % 2 ? b.userId : a.userId, 'refresh')).toEqual({ pinged: false });
+  describe('with a current match', () => {
+    beforeEach(() => matchUp(a, b));
+
+    test('pinged is true once per encounter for each side; a new encounter starts after a silence', async () => {
+      expect(await confirm(a, b.userId, 'ping')).toEqual({ pinged: true });
+      expect(await confirm(a, b.userId, 'ping')).toEqual({ pinged: false });
+      expect(await confirm(b, a.userId, 'refresh')).toEqual({ pinged: true });
+      // Refreshes by either side keep the encounter going past the gap.
+      for (let t = 1; t <= 3; t++) {
+        svc.setNow(T0 + t * (ENCOUNTER_GAP_MS - MIN));
+        expect(await confirm(t % 2 ? a : b, t % 2 ? b.userId : a.userId, 'refresh')).toEqual({ pinged: false });
+      }
+      // After a silence a refresh (a friend just beyond the radius) opens nothing; a ping does.
+      svc.setNow(T0 + 3 * (ENCOUNTER_GAP_MS - MIN) + ENCOUNTER_GAP_MS);
+      expect(await confirm(a, b.userId, 'refresh')).toEqual({ pinged: false });
+      expect(await confirm(b, a.userId, 'ping')).toEqual({ pinged: true });
+      expect(await confirm(a, b.userId, 'refresh')).toEqual({ pinged: true });
+    });
+
+    test('a mute by either side answers false until it ends; 0 lifts it', async () => {
+      await call('PUT', `/v1/mutes/${b.userId}`, { session: a.session, body: { until: T0 + 60 * MIN } });
+      expect(await confirm(a, b.userId, 'ping')).toEqual({ pinged: false });
+      expect(await confirm(b, a.userId, 'ping')).toEqual({ pinged: false });
+      svc.setNow(T0 + 60 * MIN);
+      expect(await confirm(b, a.userId, 'ping')).toEqual({ pinged: true });
+
+      await call('PUT', `/v1/mutes/${a.userId}`, { session: b.session, body: { until: T0 + 99 * MIN } });
+      svc.setNow(T0 + 80 * MIN);
+      expect(await confirm(a, b.userId, 'ping')).toEqual({ pinged: false });
+      await call('PUT', `/v1/mutes/${a.userId}`, { session: b.session, body: { until: 0 } });
+      expect(await confirm(a, b.userId, 'ping')).toEqual({ pinged: true });
+    });
+
+    test('met is true once a day per pair, and each meetup counts for both levels', async () => {
+      expect(await confirm(a, b.userId, 'meet')).toEqual({ met: true });
+      expect(await confirm(b, a.userId, 'meet')).toEqual({ met: false });
+      svc.setNow(T0 + DAY - 1);
+      expect(await confirm(a, b.userId, 'meet')).toEqual({ met: false });
+      svc.setNow(T0 + DAY);
+      expect(await confirm(b, a.userId, 'meet')).toEqual({ met: true });
+      const levels = await call('POST', '/v1/levels', { session: a.session, body: { ids: [a.userId, b.userId, 'f'.repeat(64)] } });
+      expect(levels.body).toEqual({ levels: { [a.userId]: 2, [b.userId]: 2 } });
+    });
+  });
+
+  test('without a current match every answer is false, whatever the reason, and nothing is counted', async () => {
+    const c = await signIn('carol');
+    const d = await signIn('dave');
+    await matchUp(c, d, tok('8'));
+    // Carol hides (her presence is deleted); Dave keeps uploading for her.
+    await call('DELETE', '/v1/presence', { session: c.session });
+    // Bob mutes Alice: the mute is recorded, and his phone uploads nothing for her.
+    await call('PUT', `/v1/mutes/${a.userId}`, { session: b.session, body: { until: T0 + 60 * MIN } });
+    await call('PUT', '/v1/presence', { session: b.session, body: { uploads: [] } });
+    await call('PUT', '/v1/presence', { session: a.session, body: { uploads: [upload('alice', tok('9'))] } });
+    const asks: Array<[{ session: string }, string]> = [
+      [a, b.userId], // muted by Bob
+      [a, c.userId], // a stranger
+      [a, 'e'.repeat(64)], // nobody
+      [d, c.userId], // a friend who hides
+    ];
+    for (const [who, peer] of asks) {
+      for (const kind of ['ping', 'refresh']) expect([peer, kind, await confirm(who, peer, kind)]).toEqual([peer, kind, { pinged: false }]);
+      expect([peer, await confirm(who, peer, 'meet')]).toEqual([peer, { met: false }]);
     }
-    // After a silence a refresh (a friend just beyond the radius) opens nothing; a ping does.
-    svc.setNow(T0 + 3 * (ENCOUNTER_GAP_MS - MIN) + ENCOUNTER_GAP_MS);
-    expect(await confirm(a, b.userId, 'refresh')).toEqual({ pinged: false });
-    expect(await confirm(b, a.userId, 'ping')).toEqual({ pinged: true });
-    expect(await confirm(a, b.userId, 'refresh')).toEqual({ pinged: true });
-  });
+    const levels = await call('POST', '/v1/levels', { session: a.session, body: { ids: [a.userId, b.userId, c.userId, d.userId] } });
+    expect(levels.body).toEqual({ levels: { [a.userId]: 1, [b.userId]: 1, [c.userId]: 1, [d.userId]: 1 } });
 
-  test('a mute by either side answers false until it ends; 0 lifts it', async () => {
-    await call('PUT', `/v1/mutes/${b.userId}`, { session: a.session, body: { until: T0 + 60 * MIN } });
-    expect(await confirm(a, b.userId, 'ping')).toEqual({ pinged: false });
-    expect(await confirm(b, a.userId, 'ping')).toEqual({ pinged: false });
-    svc.setNow(T0 + 60 * MIN);
-    expect(await confirm(b, a.userId, 'ping')).toEqual({ pinged: true });
-
-    await call('PUT', `/v1/mutes/${a.userId}`, { session: b.session, body: { until: T0 + 99 * MIN } });
-    svc.setNow(T0 + 80 * MIN);
-    expect(await confirm(a, b.userId, 'ping')).toEqual({ pinged: false });
-    await call('PUT', `/v1/mutes/${a.userId}`, { session: b.session, body: { until: 0 } });
-    expect(await confirm(a, b.userId, 'ping')).toEqual({ pinged: true });
-  });
-
-  test('met is true once a day per pair, and each meetup counts for both levels', async () => {
-    expect(await confirm(a, b.userId, 'meet')).toEqual({ met: true });
-    expect(await confirm(b, a.userId, 'meet')).toEqual({ met: false });
-    svc.setNow(T0 + DAY - 1);
-    expect(await confirm(a, b.userId, 'meet')).toEqual({ met: false });
-    svc.setNow(T0 + DAY);
-    expect(await confirm(b, a.userId, 'meet')).toEqual({ met: true });
-    const levels = await call('POST', '/v1/levels', { session: a.session, body: { ids: [a.userId, b.userId, 'f'.repeat(64)] } });
-    expect(levels.body).toEqual({ levels: { [a.userId]: 2, [b.userId]: 2 } });
+    // Once they match again, the first ping of the encounter is told.
+    await matchUp(c, d, tok('8'));
+    expect(await confirm(d, c.userId, 'ping')).toEqual({ pinged: true });
   });
 
   test('confirming oneself, a bad peer or a bad kind is refused; an unknown peer is never confirmed', async () => {
@@ -270,6 +309,7 @@ describe('leaderboard and nicknames', () => {
     const c = await signIn('carol');
     expect((await nick(a, 'Alice A.')).status).toBe(204);
     await nick(b, 'bob_2');
+    await matchUp(b, c);
     await call('POST', '/v1/confirm', { session: b.session, body: { peer: c.userId, kind: 'meet' } });
     expect(await board(a)).toEqual({
       me: { level: { level: 1, into: 0, needed: 1 }, meetups: 0, nickname: 'Alice A.', rank: 2 },

@@ -1,5 +1,6 @@
+import { request } from 'node:http';
 import { sha256Hex } from './http';
-import type { DevService } from './server';
+import { type DevService, loggedAuthorization, startDevService } from './server';
 import { type Call, devFixture } from './testClient';
 
 let svc: DevService;
@@ -120,10 +121,54 @@ describe('test controls', () => {
 
     const { body } = await call('GET', '/__dev/log');
     expect(body.log.map((e: { path: string }) => e.path)).toEqual(['/v1/auth', '/v1/board']);
+    // The log names the session by a tag, never by the session itself.
+    expect(body.log[1].headers.authorization).toBe(loggedAuthorization(session));
+    expect(JSON.stringify(body.log)).not.toContain(session);
+    expect(JSON.stringify(svc.log)).not.toContain(session);
+    await call('GET', '/v1/board', { headers: { authorization: 'Basic c2VjcmV0' } });
+    expect(svc.log[svc.log.length - 1].headers.authorization).toBe('[hidden]');
 
     await call('POST', '/__dev/reset');
     expect(svc.log).toEqual([]);
     expect((await call('GET', '/v1/board', { session })).status).toBe(401);
     expect(svc.state.now()).toBe(1_800_000_000_000);
+  });
+});
+
+describe('the /__dev/ controls answer the command line and the app\'s own pages only', () => {
+  let dev: DevService;
+  beforeAll(async () => {
+    dev = await startDevService({ now: 1_800_000_000_000, appOrigins: ['http://localhost:8081'] });
+  });
+  afterAll(() => dev.close());
+
+  /** A raw request, so that the Host and the browser's headers are exactly as given. */
+  function raw(method: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown> }> {
+    const { port } = new URL(dev.url);
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  // who asks, how, with which headers ("SELF": the origin of the service's own address), the answer and whom it lets read it
+  test.each<[string, string, Record<string, string>, number, string | undefined]>([
+    ['the command line', 'GET', {}, 200, undefined],
+    ['the app\'s page on its dev server', 'GET', { origin: 'http://localhost:8081', 'sec-fetch-site': 'cross-site' }, 200, 'http://localhost:8081'],
+    ['the app served from the same address', 'POST', { origin: 'SELF', 'sec-fetch-site': 'same-origin' }, 204, 'SELF'],
+    ['the app\'s preflight', 'OPTIONS', { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' }, 204, 'http://localhost:8081'],
+    ['another site\'s page', 'GET', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, 403, undefined],
+    ['another site\'s page that sends no origin (an image, a form)', 'POST', { 'sec-fetch-site': 'cross-site' }, 403, undefined],
+    ['another site\'s preflight', 'OPTIONS', { origin: 'https://evil.example', 'access-control-request-method': 'POST' }, 403, undefined],
+    ['a page whose own name points at this machine', 'GET', { host: 'evil.example:80' }, 403, undefined],
+  ])('%s: %s', async (_who, method, given, status, allowOrigin) => {
+    const self = `http://127.0.0.1:${new URL(dev.url).port}`;
+    const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, v === 'SELF' ? self : v]));
+    const answer = await raw(method, method === 'GET' ? '/__dev/now' : '/__dev/reset', headers);
+    expect([answer.status, answer.headers['access-control-allow-origin']]).toEqual([status, allowOrigin === 'SELF' ? self : allowOrigin]);
   });
 });

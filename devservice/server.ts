@@ -4,8 +4,12 @@
  * production service.
  *
  * Besides the API it has test controls, on this dev server only: a clock override, fault
- * injection for the next call to a path, and a log of every API request. They are reachable
- * from code (`startDevService`) and over HTTP under "/__dev/" (for browser tests):
+ * injection for the next call to a path, and a log of every API request (its bearer
+ * session only as a tag, `loggedAuthorization`, never the session itself). They are
+ * reachable from code (`startDevService`) and over HTTP under "/__dev/", for the command
+ * line and the app's own pages only: a request to a loopback address that carries no
+ * origin of a web page, or the origin of one of `appOrigins` or of the address it was
+ * sent to (the app served from the same address). Any other page is refused (403).
  *
  *   GET    /__dev/log    → {log: [{method, path, headers, body}]}
  *   DELETE /__dev/log    → empties the log
@@ -21,7 +25,7 @@ import { authRoutes, sessionUser } from './auth';
 import { boardRoutes } from './board';
 import { confirmRoutes } from './confirm';
 import { friendRoutes } from './friends';
-import { type Ctx, type Reply, type Route, fail as failure, isObject } from './http';
+import { type Ctx, type Reply, type Route, fail as failure, isObject, sha256Hex } from './http';
 import { phoneRoutes } from './phone';
 import { photoRoutes } from './photos';
 import { presenceRoutes } from './presence';
@@ -49,7 +53,11 @@ export interface Fault {
   stallBody?: boolean;
 }
 
-/** One API request as the server received it; `body` is the raw text. */
+/**
+ * One API request as the server received it; `body` is the raw text. A bearer session in
+ * "authorization" is logged as its tag (`loggedAuthorization`), anything else there as
+ * "[hidden]".
+ */
 export interface LogEntry {
   method: string;
   path: string;
@@ -60,6 +68,8 @@ export interface LogEntry {
 export interface DevServiceOptions {
   /** Port to listen on; 0 or absent picks a free one. */
   port?: number;
+  /** Origins of the app's own pages (e.g. "http://localhost:8081"), which may use the "/__dev/" controls. */
+  appOrigins?: string[];
   /** The service's clock: a fixed time in ms, or a function. Real time when absent. */
   now?: number | (() => number);
 }
@@ -79,6 +89,44 @@ export interface DevService {
   close(): Promise<void>;
 }
 
+/**
+ * How the log writes the "authorization" header of a bearer session: a tag that tells
+ * one session from another without being one.
+ */
+export function loggedAuthorization(session: string): string {
+  return `Bearer session:${sha256Hex(session).slice(0, 16)}`;
+}
+
+function loggedHeaders(headers: IncomingMessage['headers']): LogEntry['headers'] {
+  const copy = { ...headers };
+  const auth = copy.authorization;
+  if (auth !== undefined) {
+    const session = bearer(auth);
+    copy.authorization = session === null ? '[hidden]' : loggedAuthorization(session);
+  }
+  return copy;
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+
+/**
+ * Whether a "/__dev/" request may be served: sent to a loopback address (a page whose
+ * own name only resolves to this machine gets nothing), and either from no web page at
+ * all (the command line, a test) or from one of the app's own pages. The origin it
+ * shows, or lacks, is the browser's: a cross-site page's request without one (an image,
+ * a form) is told apart by its fetch metadata.
+ */
+function devAllowed(req: IncomingMessage, appOrigins: readonly string[]): { ok: boolean; origin: string | null } {
+  const host = req.headers.host ?? '';
+  if (!LOOPBACK_HOST.test(host)) return { ok: false, origin: null };
+  const origin = typeof req.headers.origin === 'string' ? req.headers.origin : null;
+  if (origin === null) {
+    const site = req.headers['sec-fetch-site'];
+    return { ok: site === undefined || site === 'same-origin' || site === 'none', origin: null };
+  }
+  return { ok: appOrigins.includes(origin) || origin === `http://${host}`, origin };
+}
+
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-expose-headers': 'etag',
@@ -91,8 +139,9 @@ const PREFLIGHT = {
   'access-control-max-age': '600',
 };
 
-function send(res: ServerResponse, reply: Reply): void {
-  const headers: Record<string, string> = { ...CORS, ...reply.headers };
+/** Sends a reply; `cors` replaces the API's open CORS headers (the "/__dev/" controls). */
+function send(res: ServerResponse, reply: Reply, cors: Record<string, string> = CORS): void {
+  const headers: Record<string, string> = { ...cors, ...reply.headers };
   const hasBody = reply.body !== undefined && reply.status !== 204 && reply.status !== 304;
   let text = '';
   if (hasBody) {
@@ -168,6 +217,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const state = createState(() => fixedNow ?? baseClock());
   const log: LogEntry[] = [];
   const faults = new Map<string, Fault[]>();
+  const appOrigins = options.appOrigins ?? [];
 
   const setNow = (ms: number | null) => {
     fixedNow = ms;
@@ -220,6 +270,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
     const pathname = path.split('?')[0];
+    if (pathname.startsWith('/__dev/')) {
+      await handleDev(req, res, method, pathname);
+      return;
+    }
     if (method === 'OPTIONS') {
       req.resume();
       res.writeHead(204, PREFLIGHT);
@@ -231,12 +285,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       send(res, failure(413, 'too_large'));
       return;
     }
-    if (pathname.startsWith('/__dev/')) {
-      const parsed = parseJson(raw);
-      send(res, parsed.ok ? devControl(method, pathname, parsed.value) : failure(400, 'bad_json'));
-      return;
-    }
-    log.push({ method, path, headers: { ...req.headers }, body: raw });
+    log.push({ method, path, headers: loggedHeaders(req.headers), body: raw });
 
     const fault = faults.get(pathname)?.shift();
     if (fault) {
@@ -254,6 +303,33 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       }
     }
     send(res, route(state, req, pathname, raw));
+  }
+
+  /** The test controls, for the command line and the app's own pages only (see the top). */
+  async function handleDev(req: IncomingMessage, res: ServerResponse, method: string, pathname: string): Promise<void> {
+    const { ok, origin } = devAllowed(req, appOrigins);
+    if (!ok) {
+      req.resume();
+      res.writeHead(403, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: 'forbidden' }));
+      return;
+    }
+    // Readable by the page that asked, and by no other.
+    const cors: Record<string, string> = origin === null ? {} : { 'access-control-allow-origin': origin, vary: 'origin' };
+    if (method === 'OPTIONS') {
+      req.resume();
+      const { 'access-control-allow-origin': _any, ...preflight } = PREFLIGHT;
+      res.writeHead(204, { ...preflight, ...cors });
+      res.end();
+      return;
+    }
+    const raw = await readBody(req);
+    if (raw === null) {
+      send(res, failure(413, 'too_large'), cors);
+      return;
+    }
+    const parsed = parseJson(raw);
+    send(res, parsed.ok ? devControl(method, pathname, parsed.value) : failure(400, 'bad_json'), cors);
   }
 
   const server: Server = createServer((req, res) => {

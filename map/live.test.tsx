@@ -45,13 +45,17 @@ async function send(r: ReturnType<typeof reading>) {
 }
 
 describe('useLivePosition', () => {
-  it('follows precise readings only, notes them live and starts a cycle on a new spot', async () => {
+  it('follows precise, possible readings only, notes them live and starts a cycle on a new spot', async () => {
     const { result } = renderHook(() => useLivePosition(true));
     await settle();
     expect(runningWatches().positions).toEqual([LIVE_STEP_M]);
 
     await send(reading(north(0), 80));
     await send(reading(north(0), null));
+    // Impossible readings: off the globe, or an accuracy below 0.
+    await send(reading({ lat: 95, lon: HERE.lon }));
+    await send(reading({ lat: HERE.lat, lon: 500 }));
+    await send(reading(north(0), -5));
     expect(result.current).toBeNull();
     expect(mockOnFix).not.toHaveBeenCalled();
 

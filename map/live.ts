@@ -10,7 +10,8 @@ import type { GeoPoint } from '../core/index';
 import { getForegroundPermission, watchHeading, watchPosition, type Reading, type WatchHandle } from '../platform/location';
 import { ghostActive } from '../services/ghost';
 import { noteLive, onFix } from '../services/sync';
-import { HEADING_STEP_DEG, isNewSpot, isPrecise, pickHeading, turnedBy } from '../services/tracking/motion';
+import { recordDropped } from '../services/tracking/fixLog';
+import { HEADING_STEP_DEG, isNewSpot, isPrecise, pickHeading, readingFault, turnedBy } from '../services/tracking/motion';
 import { loadVault } from '../services/vault';
 
 /** The position watch reports after every this many metres of movement. */
@@ -64,12 +65,18 @@ async function reachCycle(point: GeoPoint): Promise<void> {
 /**
  * The latest precise live position while `enabled` (null until the first arrives; kept after
  * the watch stops). Readings with a missing accuracy or one worse than 65 m are dropped before
- * they move the dot or reach the presence logic.
+ * they move the dot or reach the presence logic, and so are impossible ones (off the globe,
+ * an accuracy below 0), with a line in the fix log of diagnostics builds.
  */
 export function useLivePosition(enabled: boolean): GeoPoint | null {
   const [position, setPosition] = useState<GeoPoint | null>(null);
   useWatch(enabled, () =>
     watchPosition((reading: Reading) => {
+      const fault = readingFault(reading);
+      if (fault) {
+        void recordDropped(reading, fault);
+        return;
+      }
       if (!isPrecise(reading.accuracy)) return;
       const point = { lat: reading.lat, lon: reading.lon };
       setPosition(point);

@@ -47,9 +47,17 @@ export function notificationsSupported(): boolean {
   return browserNotification() !== null;
 }
 
+/**
+ * Shows the notice where the page may. Where notifications are not allowed it is only
+ * recorded. Where they are allowed and the browser still cannot show one (Chrome on
+ * Android allows page notifications only through a service worker, and the constructor
+ * throws), it is recorded as not shown and the call rejects: the caller must not count
+ * it as shown (a ping is then given again at the next review).
+ */
 export async function postNow(notice: LocalNotice, channelId: string): Promise<void> {
   const api = browserNotification();
   let shown = false;
+  let failure: unknown = null;
   if (api && api.permission === 'granted') {
     const data = notice.data ?? {};
     try {
@@ -58,12 +66,12 @@ export async function postNow(notice: LocalNotice, channelId: string): Promise<v
         for (const listener of [...tapListeners]) listener(data);
       };
       shown = true;
-    } catch {
-      // Some browsers (Chrome on Android) allow page notifications only through a
-      // service worker; the notice is then recorded like one that is not allowed.
+    } catch (error) {
+      failure = error ?? new Error('The browser could not show the notification');
     }
   }
   recorded = [...recorded.slice(-(MAX_RECORDED - 1)), { ...notice, channelId, shown }];
+  if (failure !== null) throw failure;
 }
 
 export async function devicePushToken(projectId: string): Promise<string> {

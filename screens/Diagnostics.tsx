@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onAppStateChange } from '../services/active';
-import { clearFixes, readFixes, shareLog, type FixLogEntry } from '../services/tracking/fixLog';
+import { clearFixes, isDropped, readFixes, shareLog, type FixLogEntry } from '../services/tracking/fixLog';
 import { computeStats, type FixStats } from '../services/tracking/fixStats';
 import { isTracking, startTracking, stopTracking } from '../services/tracking/tracker';
 import { Block, Body, Button, Screen, Title } from '../ui/kit';
@@ -78,7 +78,7 @@ export function SpikeScreen() {
     });
   }, [act]);
 
-  const rows = statRows(computeStats(fixes), fixes[fixes.length - 1]);
+  const rows = statRows(computeStats(fixes), fixes.filter((f) => !isDropped(f)).pop());
   return (
     <Screen style={styles().body}>
       <ScrollView contentContainerStyle={styles().scroll}>

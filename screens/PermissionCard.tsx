@@ -2,7 +2,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { canNotify } from '../services/alerts';
 import { openAppSettings, permissionSettings } from '../services/device';
-import { blocksTracking, PROBLEM_TEXT, refreshProblems, type PermissionProblem, type ProblemText } from '../services/problems';
+import {
+  blocksTracking, PROBLEM_TEXT, refreshProblems, SITE_PROBLEM_TEXT, type PermissionProblem, type ProblemText,
+} from '../services/problems';
 import { askToTurnOffBatteryOptimization } from '../services/tracking/tracker';
 import { Block, Button } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
@@ -16,33 +18,6 @@ const styles = themed(() =>
     site: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, color: colors.soft },
   }),
 );
-
-/**
- * The problems as a browser page meets them: its permissions are in the browser's site
- * settings, and it has no background or battery setting of its own.
- */
-export const SITE_PROBLEM_TEXT: Readonly<Record<PermissionProblem, ProblemText>> = {
-  services: {
-    title: 'Location is off on this device',
-    fix: 'Turn on location for your device, then come back to this page.',
-  },
-  always: {
-    title: 'Location isn’t allowed for this site',
-    fix: 'Allow Location for this site in your browser’s site settings.',
-  },
-  precise: {
-    title: 'Precise location is off',
-    fix: 'Allow precise location for this site in your browser’s site settings.',
-  },
-  notifications: {
-    title: 'Notifications are off',
-    fix: 'Allow Notifications for this site in your browser’s site settings, or you’ll miss pings.',
-  },
-  battery: {
-    title: 'Tovela may stop in the background',
-    fix: 'Keep this page open to get pings.',
-  },
-};
 
 /**
  * In a browser that has no notifications at all, in place of pointing to a setting that

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 
 import { createIdentity, derivePairKeys, planCycle } from '../core/index';
 import type { GeoPoint } from '../core/index';
-import { startDevService } from '../devservice/server';
+import { loggedAuthorization, startDevService } from '../devservice/server';
 import { setFilesRoot } from '../platform/files';
 import { putPresence, signIn } from '../services/api';
 import { TERMS_VERSION, setApiUrl } from '../services/config';
@@ -85,7 +85,7 @@ export async function cycleFigures(): Promise<Record<string, number>> {
       if (!(await syncNow())) throw new Error('the cycle failed');
       times.push(performance.now() - t0);
     }
-    const mineLog = svc.log.slice(mark).filter((e) => e.headers.authorization === `Bearer ${me.session}`);
+    const mineLog = svc.log.slice(mark).filter((e) => e.headers.authorization === loggedAuthorization(me.session));
     const uploads = mineLog.filter((e) => e.method === 'PUT' && e.path === '/v1/presence');
     const confirms = mineLog.filter((e) => e.path === '/v1/confirm');
     if (confirms.length !== FRIENDS * (RUNS + 1)) {

@@ -106,8 +106,10 @@ if (busy.length > 0) {
 
 await import('./copy-worker.mjs');
 
+// The app's pages on Expo's server may use the service's test controls; no other page may.
 const service = start('local service', ['--import', 'tsx', 'devservice/main.ts', String(servicePort)], {
   stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, TOVELA_APP_ORIGINS: `http://localhost:${webPort},http://127.0.0.1:${webPort}` },
 });
 
 let webStarted = false;

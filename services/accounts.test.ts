@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { decodeBytes, photoSlot } from '../core/index';
-import { startDevService } from '../devservice/server';
+import { loggedAuthorization, startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
 import { type Phone, befriend, bootPhone, removePhoneDirs, signInActive } from '../tests/phones';
 import type { Vault } from './vault';
@@ -131,7 +131,7 @@ describe('signing in', () => {
     // The old slots were deleted with the old session; the local photos are gone.
     const deletions = svc.log.filter((e) => e.method === 'DELETE' && e.path.startsWith('/v1/photos/'));
     expect(deletions.map((e) => e.path).sort()).toEqual([`/v1/photos/${aliceSlot}`, `/v1/photos/${orphan}`].sort());
-    expect(deletions.every((e) => e.headers.authorization === `Bearer ${oldSession}`)).toBe(true);
+    expect(deletions.every((e) => e.headers.authorization === loggedAuthorization(oldSession))).toBe(true);
     expect(svc.state.photos.has(aliceSlot)).toBe(false);
     expect(alice.photos.photosNow()).toEqual({});
     for (const key of ['me', bobOnAlice.userId]) {

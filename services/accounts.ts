@@ -8,7 +8,8 @@
  * removal makes a new one (with a fresh vault). Signed out is not a state of its own:
  * it is `needsSignIn` on a stored account, exactly like a session the service refused.
  * The user's own sign-out is also noted (`signedOut`), so that a presence the sign-out
- * could not delete (offline) is still deleted by the next cycle or tracking boot.
+ * could not delete (offline) is still deleted: tried again every minute while the app
+ * runs and at every tracking boot, until it gets through or another user signs in.
  */
 import { createFriendCode } from '../core/index';
 import * as provider from '../platform/signIn';
@@ -158,7 +159,7 @@ export function isSignInCancelled(error: unknown): boolean {
  * fails and tracking stops; then the presence is deleted on the service and the widget
  * switched off. Identity, account, friends and settings stay, so signing in again as the
  * same user continues where the user left off. Fails only when the vault write fails; a
- * failed deletion is left to the next cycle or tracking boot.
+ * failed deletion is tried again by the sync (see `signedOut` above).
  */
 export async function signOut(): Promise<void> {
   await updateVault((draft) => {

@@ -1,6 +1,6 @@
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
-import { type DevService, startDevService } from '../devservice/server';
+import { type DevService, loggedAuthorization, startDevService } from '../devservice/server';
 import { type Answer, type TamperProxy, startTamperProxy } from '../tests/tamperProxy';
 import * as api from './api';
 import { ApiError } from './api';
@@ -50,7 +50,7 @@ interface Sent {
 function wire(sent: Sent) {
   const headers: Record<string, string> = {};
   if (sent.body !== undefined) headers['content-type'] = 'application/json';
-  if (sent.session) headers.authorization = 'Bearer ' + sent.session;
+  if (sent.session) headers.authorization = loggedAuthorization(sent.session);
   if (sent.etag) headers['if-none-match'] = sent.etag;
   return { method: sent.method, path: sent.path, headers, body: sent.body === undefined ? '' : JSON.stringify(sent.body) };
 }
@@ -217,10 +217,52 @@ describe('answers and failures', () => {
     }
   });
 
-  test('204, null and non-JSON 2xx bodies resolve as an empty object', async () => {
-    for (const body of ['', 'null', '"text"', '<html></html>']) {
-      svc.fail('/v1/presence', { status: body === '' ? 204 : 200, body });
-      await expect(api.request('DELETE', '/v1/presence', session)).resolves.toEqual({});
+  test('a 2xx answer is the service\'s own only without a body, or as a JSON object labelled JSON', async () => {
+    const portal = '<html>Sign in to the hotel wifi</html>';
+    // status, content-type (none: left to the body's kind), body, taken
+    const cases: Array<[number, string | undefined, unknown, boolean]> = [
+      [204, undefined, '', true],
+      [200, undefined, '', true],
+      [200, undefined, { ok: true }, true],
+      [200, 'application/json; charset=utf-8', '{"ok":true}', true],
+      [200, 'application/problem+json', '{}', true],
+      [200, 'text/html', portal, false],
+      [200, 'text/plain', '{}', false],
+      [200, 'application/json', portal, false],
+      [200, 'application/json', 'null', false],
+      [200, 'application/json', '"text"', false],
+      [200, 'application/json', '[{}]', false],
+    ];
+    for (const [status, type, body, taken] of cases) {
+      svc.fail('/v1/presence', { status, body, headers: type ? { 'content-type': type } : undefined });
+      const outcome = await api.clearPresence(session).then(() => 'done', (e: unknown) => e);
+      const failedLikeNoConnection = outcome instanceof Error && !(outcome instanceof ApiError);
+      expect([status, type, body, taken ? outcome : failedLikeNoConnection]).toEqual([status, type, body, taken ? 'done' : true]);
+    }
+  });
+
+  test('a portal page in place of the answer is no success for any call that needs only a 2xx', async () => {
+    const portal = '<html>Sign in to the hotel wifi</html>';
+    const calls: Array<[string, () => Promise<unknown>]> = [
+      ['/v1/presence', () => api.clearPresence(session)],
+      ['/v1/account', () => api.deleteAccount(session)],
+      ['/v1/mutes/' + HEX('a'), () => api.setMute(session, HEX('a'), 0)],
+      ['/v1/push-token', () => api.setPushToken(session, 'push')],
+      ['/v1/board/nickname', () => api.setNickname(session, 'Carol')],
+      ['/v1/board/report/r1', () => api.reportBoardRow(session, 'r1')],
+      ['/v1/friend-code', () => api.setFriendCode(session, BOB_LOOKUP)],
+      ['/v1/phone', () => api.putPhone(session, '+15551234567')],
+      ['/v1/phone', () => api.deletePhone(session)],
+      ['/v1/friend-requests/m1/reply', () => api.replyToFriendRequest(session, 'm1', SEALED)],
+      ['/v1/friend-requests/sent/m1', () => api.retractFriendRequest(session, 'm1')],
+      ['/v1/friend-mail/m1', () => api.deleteFriendMail(session, 'm1')],
+      ['/v1/photos/' + SLOT, () => api.putPhoto(session, SLOT, 'cGhvdG8')],
+      ['/v1/photos/' + SLOT, () => api.deletePhoto(session, SLOT)],
+    ];
+    for (const [path, call] of calls) {
+      svc.fail(path, { status: 200, body: portal });
+      const err = await call().then(() => 'done', (e: unknown) => e);
+      expect([path, err instanceof Error && !(err instanceof ApiError)]).toEqual([path, true]);
     }
   });
 
@@ -238,6 +280,10 @@ describe('answers and failures', () => {
       ['/v1/contacts/match', {}, () => api.matchContacts(session, [])],
       ['/v1/levels', { levels: [] }, () => api.getLevels(session, [])],
       ['/v1/board', { me: {}, top: [] }, () => api.getBoard(session)],
+      ['/v1/board', { me: { level: { level: -3.7, into: 0, needed: 1 }, meetups: 0 }, top: [] }, () => api.getBoard(session)],
+      ['/v1/board', { me: { level: { level: 2.5, into: 0, needed: 1 }, meetups: 0 }, top: [] }, () => api.getBoard(session)],
+      ['/v1/board', { me: { level: { level: 2, into: -1, needed: 1.5 }, meetups: 0 }, top: [] }, () => api.getBoard(session)],
+      ['/v1/board', { me: { level: { level: 2, into: 0, needed: 1 }, meetups: 0.5 }, top: [] }, () => api.getBoard(session)],
     ];
     for (const [path, body, call] of cases) {
       svc.fail(path, { status: 200, body });
@@ -492,13 +538,17 @@ describe('a service in the middle that tampers with its answers', () => {
     }
   });
 
-  test('levels come back only for the users asked about, and only as numbers', async () => {
+  test('levels come back only for the users asked about, and only as whole numbers of at least 0', async () => {
     const junk = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`u${i}`, i]));
     proxy.tamper('/v1/levels', (answer) => ({
       ...answer,
-      body: JSON.stringify({ levels: { ...junk, [HEX('1')]: 4, [HEX('2')]: '5', [HEX('3')]: 9, ['__proto__']: 2 } }),
+      body: JSON.stringify({ levels: {
+        ...junk, [HEX('1')]: 4, [HEX('2')]: '5', [HEX('3')]: 9, [HEX('4')]: -3.7, [HEX('5')]: 2.5, [HEX('6')]: -1, [HEX('7')]: 0,
+        ['__proto__']: 2,
+      } }),
     }));
-    expect(await api.getLevels(session, [HEX('1'), HEX('2')])).toEqual({ levels: { [HEX('1')]: 4 } });
+    const asked = [HEX('1'), HEX('2'), HEX('4'), HEX('5'), HEX('6'), HEX('7')];
+    expect(await api.getLevels(session, asked)).toEqual({ levels: { [HEX('1')]: 4, [HEX('7')]: 0 } });
   });
 
   test('a photo tag that could not be sent back in a header is not kept', async () => {

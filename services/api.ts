@@ -40,7 +40,7 @@ function isObject(x: unknown): x is Json {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
-/** Empty, non-JSON, `null` and non-object bodies all count as an empty object. */
+/** Empty, non-JSON, `null` and non-object bodies all count as an empty object (for failure answers). */
 function parseObject(text: string): Json {
   if (text === '') return {};
   try {
@@ -108,10 +108,36 @@ function discard(res: Response): void {
   res.body?.cancel().catch(() => undefined);
 }
 
+/** A JSON media type: "application/json" or any "+json" type, parameters aside. */
+function isJsonType(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || /^application\/[a-z0-9.!#$&^_-]+\+json$/.test(type);
+}
+
+/**
+ * The body of a 2xx answer, as the service itself sends it: no body at all (a 204, say),
+ * or a JSON object labelled as JSON. Anything else (a captive portal's page, a proxy's
+ * HTML, a JSON text that is no object) is someone else's answer: it fails like a lost
+ * connection, so a call that counts any success (a deletion, say) is not taken as done.
+ */
+function serviceAnswer(res: Response, text: string): Json {
+  if (text === '') return {};
+  if (!isJsonType(res.headers.get('content-type'))) throw badAnswer();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw badAnswer();
+  }
+  if (!isObject(parsed)) throw badAnswer();
+  return parsed;
+}
+
 /**
  * One service call: `API_URL` + path, JSON body when given (with its content-type), bearer
- * session when given, nothing else. Resolves with the answer object for 2xx; throws
- * `ApiError` otherwise; network failures and the abort reject with the platform's error.
+ * session when given, nothing else. Resolves with the answer object for 2xx when it is
+ * the service's own answer (see `serviceAnswer`); throws `ApiError` for any other status;
+ * network failures and the abort reject with the platform's error.
  */
 export async function request(method: string, path: string, session?: string | null, body?: unknown): Promise<Json> {
   const headers: Record<string, string> = {};
@@ -120,8 +146,9 @@ export async function request(method: string, path: string, session?: string | n
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
   return exchange(API_URL + path, init, async (res) => {
-    const answer = parseObject(await res.text());
-    if (res.status >= 200 && res.status <= 299) return answer;
+    const text = await res.text();
+    if (res.status >= 200 && res.status <= 299) return serviceAnswer(res, text);
+    const answer = parseObject(text);
     const code = typeof answer.error === 'string' && answer.error !== '' ? answer.error : 'unknown';
     throw new ApiError(res.status, code);
   });
@@ -237,10 +264,6 @@ export type PhotoFetch =
 
 export type ConfirmKind = 'ping' | 'refresh' | 'meet';
 
-function isNumber(x: unknown): x is number {
-  return typeof x === 'number' && Number.isFinite(x);
-}
-
 function mailItems(list: unknown[]): MailItem[] {
   // An entry whose id could not be deleted later would stop every mailbox run, so such
   // entries are left out here rather than refused one by one later.
@@ -258,13 +281,14 @@ function isBoardRow(x: unknown): x is BoardRow {
 }
 
 /**
- * The own line as the screens draw it: the level and meetups are required; `rank`
- * (a whole number from 1), `nickname` (a text) and `hidden` (true or false) are kept only
- * in their own type, since an object or a list there cannot be drawn at all.
+ * The own line as the screens draw it: the level (its number, the meetups into it and
+ * those still needed) and the meetups are required, each a whole number of at least 0;
+ * `rank` (a whole number from 1), `nickname` (a text) and `hidden` (true or false) are
+ * kept only in their own type, since an object or a list there cannot be drawn at all.
  */
 function checkMe(me: unknown): BoardMe {
-  if (!isObject(me) || !isObject(me.level) || !isNumber(me.level.level) || !isNumber(me.level.into) ||
-    !isNumber(me.level.needed) || !isNumber(me.meetups)) throw badAnswer();
+  if (!isObject(me) || !isObject(me.level) || !isCount(me.level.level) || !isCount(me.level.into) ||
+    !isCount(me.level.needed) || !isCount(me.meetups)) throw badAnswer();
   const out: BoardMe = {
     level: { level: me.level.level, into: me.level.into, needed: me.level.needed },
     meetups: me.meetups,
@@ -387,7 +411,10 @@ export async function matchContacts(session: string, numbers: string[]): Promise
   return { matches };
 }
 
-/** POST /v1/levels: the levels of the given users, as an object from user id to level (others left out). */
+/**
+ * POST /v1/levels: the levels of the given users, as an object from user id to level.
+ * Users not asked about, and levels that are not whole numbers of at least 0, are left out.
+ */
 export async function getLevels(session: string, ids: string[]): Promise<{ levels: Record<string, number> }> {
   const a = await request('POST', '/v1/levels', session, { ids });
   // The caller stores this object whole in place of the old one: a missing object must fail.
@@ -395,7 +422,7 @@ export async function getLevels(session: string, ids: string[]): Promise<{ level
   // Only the users asked about: anything else would be kept in the vault for nothing.
   const asked = new Set(ids);
   const levels: Record<string, number> = {};
-  for (const [id, level] of Object.entries(a.levels)) if (asked.has(id) && isNumber(level)) levels[id] = level;
+  for (const [id, level] of Object.entries(a.levels)) if (asked.has(id) && isCount(level)) levels[id] = level;
   return { levels };
 }
 

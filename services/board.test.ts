@@ -129,6 +129,14 @@ describe("friends' levels", () => {
     expect(calls('/v1/levels')).toBe(3);
   });
 
+  test('after the clock was set back an hour the next call fetches again', async () => {
+    await addFriends('lv-cal');
+    const t = 1_800_000_000_000;
+    await phone.board.refreshFriendLevels(t);
+    await phone.board.refreshFriendLevels(t - 3_600_000);
+    expect(calls('/v1/levels')).toBe(2);
+  });
+
   test('nothing is fetched without friends', async () => {
     await phone.board.refreshFriendLevels(1_800_000_000_000);
     expect(calls('/v1/levels')).toBe(0);

@@ -11,6 +11,7 @@
 import { ApiError, getBoard, getLevels, reportBoardRow, setNickname } from './api';
 import type { Board } from './api';
 import { createStore, useStore } from './store';
+import { waitedOut } from './times';
 import { loadVault, updateVault } from './vault';
 
 export type { Board, BoardMe, BoardRow } from './api';
@@ -107,11 +108,12 @@ export function clearBoard(): void {
 
 /**
  * Fetches the levels of all stored friends into the vault's `friendLevels` (replaced
- * whole), at most once per 60 s of `now`. A failed fetch lets the next call try at once.
- * Never rejects.
+ * whole), at most once per 60 s of `now` (a last start in the future, after the clock was
+ * set back, counts as long ago). A failed fetch lets the next call try at once. Never
+ * rejects.
  */
 export async function refreshFriendLevels(now: number = Date.now()): Promise<void> {
-  if (levelsStartedAt !== null && now - levelsStartedAt < FRIEND_LEVELS_MS) return;
+  if (levelsStartedAt !== null && !waitedOut(levelsStartedAt, now, FRIEND_LEVELS_MS)) return;
   try {
     const vault = await loadVault();
     if (!vault.account?.session || vault.friends.length === 0) return;

@@ -156,6 +156,11 @@ describe('a photo travels through the pair slot', () => {
     await bob.photos.syncPhotos();
     expect(photoGets().map((e) => e.headers['if-none-match'])).toEqual([undefined, undefined]);
     expect(Object.values((await bob.vault.loadVault()).friendPhotos!)).toEqual([{ etag: null, checkedAt: now }]);
+
+    // A check stored an hour ahead (the clock was set back since) counts as long ago.
+    now -= HOUR;
+    await bob.photos.syncPhotos();
+    expect(photoGets()).toHaveLength(3);
   });
 
   test('a failed fetch leaves the check time, so the next run asks again', async () => {

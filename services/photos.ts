@@ -34,6 +34,7 @@ import { listFiles, makeDir, moveFile, readBytes, removeDir, removeFile, writeBy
 import { pickSquareJpeg } from '../platform/images';
 import { deletePhoto, getPhoto, isHexId, putPhoto } from './api';
 import { createStore } from './store';
+import { waitedOut } from './times';
 import { loadVault, openLocal, sealLocal, updateVault } from './vault';
 import type { StoredFriend, Vault } from './vault';
 
@@ -383,7 +384,8 @@ async function fetchTheirs(vault: Vault): Promise<void> {
   for (const friend of vault.friends) {
     const entry = vault.friendPhotos?.[friend.userId];
     const tagged = !!entry?.etag;
-    if (entry && t - entry.checkedAt < (tagged ? PHOTO_TAGGED_CHECK_MS : PHOTO_CHECK_MS)) continue;
+    // A check stored in the future (the clock was set back since) counts as long ago.
+    if (entry && !waitedOut(entry.checkedAt, t, tagged ? PHOTO_TAGGED_CHECK_MS : PHOTO_CHECK_MS)) continue;
     try {
       if (!isHexId(friend.userId)) continue;
       const slot = theirSlot(friend);

@@ -148,6 +148,15 @@ describe('the warning', () => {
   });
 
   test.each([
+    ['an hour ahead (the clock was set back since) counts as long ago', 60 * 60_000, true],
+    ['two minutes ahead is taken as it stands', 2 * 60_000, false],
+  ])('a last warning %s', async (_label, ahead, posted) => {
+    await signedIn({ permissionWarnedAt: T + ahead });
+    run.appState.setAppState('background');
+    expect(await run.problems.warnIfBroken(['always'], T)).toBe(posted);
+  });
+
+  test.each([
     ['an empty list', {}, [] as const],
     ['a signed-out user', null, ['always'] as const],
     ['an inactive user', { needsSignIn: true }, ['always'] as const],

@@ -12,7 +12,9 @@ import { currentAppState } from '../platform/appState';
 import { isActive } from './active';
 import type { PermissionProblem } from './permissionProblem';
 import { notificationsAllowed, postNotice } from './alerts';
+import { permissionSettings } from './device';
 import { createStore, useStore } from './store';
+import { waitedOut } from './times';
 import { batteryOptimizationOff, locationProblems, onLocationChange } from './tracking/tracker';
 import { loadVault, updateVault } from './vault';
 
@@ -45,6 +47,33 @@ export const PROBLEM_TEXT: Readonly<Record<PermissionProblem, ProblemText>> = {
   battery: {
     title: 'Android may stop Tovela',
     fix: 'Let Tovela run in the background, without battery limits.',
+  },
+};
+
+/**
+ * The problems as a browser page meets them: its permissions are in the browser's site
+ * settings, and it has no background or battery setting of its own.
+ */
+export const SITE_PROBLEM_TEXT: Readonly<Record<PermissionProblem, ProblemText>> = {
+  services: {
+    title: 'Location is off on this device',
+    fix: 'Turn on location for your device, then come back to this page.',
+  },
+  always: {
+    title: 'Location isn’t allowed for this site',
+    fix: 'Allow Location for this site in your browser’s site settings.',
+  },
+  precise: {
+    title: 'Precise location is off',
+    fix: 'Allow precise location for this site in your browser’s site settings.',
+  },
+  notifications: {
+    title: 'Notifications are off',
+    fix: 'Allow Notifications for this site in your browser’s site settings, or you’ll miss pings.',
+  },
+  battery: {
+    title: 'Tovela may stop in the background',
+    fix: 'Keep this page open to get pings.',
   },
 };
 
@@ -105,9 +134,12 @@ export function blocksTracking(problems: readonly PermissionProblem[]): boolean 
   return problems.some((p) => p === 'services' || p === 'always' || p === 'precise');
 }
 
-/** The warning's body for a non-empty list: the first problem's title, ". ", its fix. */
+/**
+ * The warning's body for a non-empty list: the first problem's title, ". ", its fix, in
+ * the texts of where the user fixes it (a browser's site settings, or the phone's).
+ */
 function warningBody(problems: readonly PermissionProblem[]): string {
-  const text = PROBLEM_TEXT[problems[0]];
+  const text = (permissionSettings() === 'site' ? SITE_PROBLEM_TEXT : PROBLEM_TEXT)[problems[0]];
   return `${text.title}. ${text.fix}`;
 }
 
@@ -132,7 +164,8 @@ async function warn(problems: readonly PermissionProblem[], now: number): Promis
   const vault = await loadVault();
   // The raw flag: a timed ghost whose end has passed still counts until it is turned off.
   if (!vault.account || !isActive(vault) || vault.ghost) return false;
-  if (now - (vault.permissionWarnedAt ?? 0) < WARN_GAP_MS) return false;
+  // A last warning in the future (the clock was set back) counts as long ago.
+  if (!waitedOut(vault.permissionWarnedAt ?? 0, now, WARN_GAP_MS)) return false;
   let allowed = false;
   try {
     allowed = await notificationsAllowed();

@@ -159,6 +159,17 @@ describe('onAppOpen', () => {
     expect(calls).toHaveLength(4);
   });
 
+  test('after the clock was set back an hour the next return passes, and the window runs from there', async () => {
+    await signedIn();
+    await startup.onAppOpen(T);
+    await startup.onAppOpen(T - 60 * 60_000);
+    expect(calls).toHaveLength(4);
+    await startup.onAppOpen(T - 60 * 60_000 + 59_999);
+    expect(calls).toHaveLength(4);
+    await startup.onAppOpen(T - 60 * 60_000 + 60_000);
+    expect(calls).toHaveLength(6);
+  });
+
   test('during ghost mode nothing is woken or synced, but the window still restarts', async () => {
     await signedIn({ ghost: true, ghostUntil: T + 30_000 });
     await startup.onAppOpen(T);

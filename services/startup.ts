@@ -10,6 +10,7 @@ import { registerPushToken } from './alerts';
 import { ghostActive, ghostTimed } from './ghost';
 import { checkOnLaunch } from './problems';
 import { clearNow, clearingOwed, syncFresh, syncNow } from './sync';
+import { waitedOut } from './times';
 import {
   currentPosition, dropEngine, refreshEngineChoice, startTracking, stopTracking, wakeTracker,
 } from './tracking/tracker';
@@ -105,7 +106,8 @@ export async function bootTracking(): Promise<void> {
  * user not in ghost mode it wakes the tracker and syncs from a fresh position.
  */
 export async function onAppOpen(now: number = Date.now()): Promise<void> {
-  if (now - lastOpenAt < APP_OPEN_GAP_MS) return;
+  // A last call in the future (the clock was set back since) counts as long ago.
+  if (!waitedOut(lastOpenAt, now, APP_OPEN_GAP_MS)) return;
   lastOpenAt = now;
   const vault = await loadVault();
   if (!vault.account || !isActive(vault) || ghostActive(vault, now)) return;

@@ -3,7 +3,7 @@
  * over real HTTP to the local service, through a tampering proxy on 127.0.0.1 that hands
  * back old payloads or answers a renewal with a session no header can carry.
  */
-import { startDevService } from '../devservice/server';
+import { loggedAuthorization, startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
 import { type Phone, befriend, bootPhone, removePhoneDirs, signInActive } from '../tests/phones';
 import { type TamperProxy, startTamperProxy } from '../tests/tamperProxy';
@@ -38,7 +38,7 @@ async function phone(name: string, clock: { now: number }, renewedAt: number): P
 }
 
 const confirmsBy = (session: string) =>
-  svc.log.filter((e) => e.path === '/v1/confirm' && e.headers.authorization === `Bearer ${session}`)
+  svc.log.filter((e) => e.path === '/v1/confirm' && e.headers.authorization === loggedAuthorization(session))
     .map((e) => (JSON.parse(e.body) as { kind: string }).kind);
 
 describe('payloads the service hands back out of their time', () => {
@@ -86,7 +86,7 @@ describe('a renewal answered with a session that cannot travel in a header', () 
     expect(await alice.sync.onFix(HERE, T0)).toBe(true);
     expect((await alice.vault.loadVault()).account).toMatchObject({ session: alice.session, renewedAt: 0 });
     const put = svc.log.filter((e) => e.path === '/v1/presence');
-    expect(put.map((e) => e.headers.authorization)).toEqual([`Bearer ${alice.session}`]);
+    expect(put.map((e) => e.headers.authorization)).toEqual([loggedAuthorization(alice.session)]);
 
     proxy.untamper();
     clock.now += MIN;

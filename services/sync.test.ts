@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { derivePairKeys } from '../core/index';
 import type { GeoPoint } from '../core/index';
-import { startDevService } from '../devservice/server';
+import { loggedAuthorization, startDevService } from '../devservice/server';
 import type { DevService, LogEntry } from '../devservice/server';
 import { type Proxy, startProxy } from '../tests/holdingProxy';
 import { fakeTimers, type FakeTimers } from '../tests/syncTimers';
@@ -152,7 +152,7 @@ async function pair(): Promise<[Phone, Phone]> {
 /** The API requests a phone sent with its first session. */
 function sent(p: Phone, method?: string, path?: string): LogEntry[] {
   return svc.log.filter(
-    (e) => e.headers.authorization === `Bearer ${p.session}` && (!method || e.method === method) && (!path || e.path === path),
+    (e) => e.headers.authorization === loggedAuthorization(p.session) && (!method || e.method === method) && (!path || e.path === path),
   );
 }
 const puts = (p: Phone) => sent(p, 'PUT', '/v1/presence').length;
@@ -375,8 +375,9 @@ describe('the upload gap', () => {
     expect(puts(alice)).toBe(5);
     alice.boost.endBoost();
 
-    // A clock set back counts as past the gap: uploads go on, no timer.
-    now -= 10 * MIN;
+    // A clock set back counts as past the gap: uploads go on, no timer. (Less than the
+    // few minutes after which the session's renewal time would count as long ago too.)
+    now -= 2 * MIN;
     await alice.sync.onFix(HERE, now);
     expect(puts(alice)).toBe(6);
     expect(alice.timers.pending).toEqual([]);
@@ -531,11 +532,23 @@ describe('the session', () => {
     if (used === 'new') {
       expect(account.session).not.toBe(alice.session);
       expect(account.renewedAt).toBe(now);
-      expect(put.headers.authorization).toBe(`Bearer ${account.session}`);
+      expect(put.headers.authorization).toBe(loggedAuthorization(account.session));
     } else {
       expect(account).toMatchObject({ session: alice.session, renewedAt: now - 8 * DAY });
-      expect(put.headers.authorization).toBe(`Bearer ${alice.session}`);
+      expect(put.headers.authorization).toBe(loggedAuthorization(alice.session));
     }
+  });
+
+  test.each([
+    ['an hour ahead (the clock was set back) counts as long ago: renewed', 60 * MIN, 1],
+    ['two minutes ahead is taken as it stands: kept', 2 * MIN, 0],
+  ])('a renewal time %s', async (_label, ahead, renewals) => {
+    const [alice] = await pair();
+    await alice.vault.updateVault((v) => {
+      v.account!.renewedAt = now + ahead;
+    });
+    await alice.sync.onFix(HERE, now);
+    expect(svc.log.filter((e) => e.path === '/v1/session')).toHaveLength(renewals);
   });
 
   test('a renewal whose vault write fails keeps the new session for the process', async () => {
@@ -799,6 +812,110 @@ describe('hiding while a call to the service is under way', () => {
   });
 });
 
+describe('hiding while a job waits for its session renewal', () => {
+  /** What the user does while the renewal is held; what it queues is left running, as the screens leave it. */
+  const changes: [string, (p: Phone) => Promise<void>][] = [
+    ['ghost mode turned on', async (p) => {
+      await p.vault.updateVault((v) => {
+        v.ghost = true;
+        v.ghostUntil = null;
+      });
+      void p.sync.clearNow();
+    }],
+    ['a stealth zone saved over the spot', async (p) => {
+      await p.vault.updateVault((v) => {
+        v.zones = [zoneAroundHere('here')];
+      });
+      void p.sync.syncNow();
+    }],
+    ['signed out', async (p) => {
+      await p.vault.updateVault((v) => {
+        v.needsSignIn = true;
+        v.signedOut = true;
+      });
+      void p.sync.clearNow();
+    }],
+    ['another account stored', async (p) => {
+      const carol = await p.api.signIn('google', 'carol-token');
+      await p.vault.updateVault((v) => {
+        v.account = { userId: carol.userId, session: carol.session, renewedAt: now, name: 'Carol' };
+      });
+    }],
+  ];
+  const jobs: [string, string, (p: Phone) => Promise<boolean>][] = [
+    ['an upload', 'PUT /v1/presence', (p) => p.sync.onFix(north(10), now, true)],
+    ['a poll', 'GET /v1/presence/matches', (p) => p.sync.poll()],
+  ];
+  const cases = changes.flatMap(([change, act]) => jobs.map(([job, request, run]) => [change, job, act, request, run] as const));
+
+  test.each(cases)('%s while %s waits: its request never leaves, and the live presence is deleted', async (_change, _job, act, request, run) => {
+    const [alice, bob] = await pair();
+    await bob.sync.onFix(north(100), now);
+    await alice.sync.onFix(HERE, now);
+    await alice.vault.updateVault((v) => {
+      v.account!.renewedAt = now - 8 * DAY;
+    });
+    now += MIN;
+    const proxy = await behindProxy(alice);
+    const held = proxy.hold('/v1/session');
+    const job = run(alice);
+    await held.arrived;
+    const mark = svc.log.length;
+    await act(alice);
+    held.release();
+
+    expect(await job).toBe(true);
+    await settled(alice);
+    expect(svc.log.slice(mark).map((e) => `${e.method} ${e.path}`)).not.toContain(request);
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+    expect(alice.nearby.nearbyNow()).toEqual([]);
+    await bob.sync.syncNow();
+    expect(bob.nearby.nearbyNow()).toEqual([]);
+    expect(bodies(bob)).toEqual([]);
+  });
+});
+
+describe('a sign-out whose deletion does not get through', () => {
+  const faults: [string, Parameters<DevService['fail']>[1], boolean][] = [
+    ['the service out of reach: tried again every minute while the app runs, until it gets through', { status: 503 }, true],
+    ['a portal page answering 200: no clearing, tried again the same way', { status: 200, body: '<html>Sign in to the hotel wifi</html>' }, true],
+    ['the session refused: it can delete nothing, and is not tried again', { status: 401 }, false],
+  ];
+  test.each(faults)('%s', async (_label, fault, retried) => {
+    const [alice, bob] = await pair();
+    await bob.sync.onFix(north(100), now);
+    await alice.sync.onFix(HERE, now);
+    svc.fail('/v1/presence', fault);
+    await alice.accounts.signOut();
+    expect(svc.state.presence.has(alice.userId)).toBe(true);
+    expect((await stored(alice)).cleared).toBe(false);
+    if (!retried) {
+      // A refused session can delete nothing: nothing is tried again.
+      expect(await stored(alice)).not.toHaveProperty('signedOut');
+      expect(alice.timers.pending).toEqual([]);
+      return;
+    }
+    expect(alice.timers.pending.map((t) => t.ms)).toEqual([MIN]);
+
+    // Still out of reach a minute later: a minute after that, it gets through.
+    svc.fail('/v1/presence', fault);
+    now += MIN;
+    await fireWatch(alice, MIN);
+    expect(svc.state.presence.has(alice.userId)).toBe(true);
+    expect(alice.timers.pending.map((t) => t.ms)).toEqual([MIN]);
+    now += MIN;
+    await fireWatch(alice, MIN);
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+    const after = await stored(alice);
+    expect(after).toMatchObject({ cleared: true, needsSignIn: true, account: { userId: alice.userId } });
+    expect(after).not.toHaveProperty('signedOut');
+    expect(alice.timers.pending).toEqual([]);
+    expect(sent(alice, 'PUT', '/v1/presence')).toHaveLength(1);
+    await bob.sync.syncNow();
+    expect(bob.nearby.nearbyNow()).toEqual([]);
+  });
+});
+
 describe('a change to what friends see that does not get through', () => {
   test('a removed friend: the failed upload is tried again within a minute, and the friend no longer matches', async () => {
     const [alice, bob] = await pair();
@@ -861,6 +978,32 @@ describe('time alone changes the hiding of a phone that stays put', () => {
     await fireWatch(alice, MIN);
     expect(puts(alice)).toBe(3);
     expect((await stored(alice)).cleared).toBe(false);
+    expect(alice.timers.pending).toEqual([]);
+    await bob.sync.syncNow();
+    expect(bob.nearby.nearbyNow()).toHaveLength(1);
+  });
+
+  test('a mute\'s end: the next upload carries the friend again, without a new fix', async () => {
+    const [alice, bob] = await pair();
+    await bob.sync.onFix(north(100), now);
+    const end = now + 90 * MIN;
+    await alice.vault.updateVault((v) => {
+      v.friends[0].mutedUntil = end;
+    });
+    await alice.sync.onFix(HERE, now);
+    expect(JSON.parse(sent(alice, 'PUT', '/v1/presence')[0].body).uploads).toEqual([]);
+    expect(alice.timers.pending.map((t) => t.ms)).toEqual([HOUR]);
+
+    const count = svc.log.length;
+    now += HOUR;
+    await fireWatch(alice, HOUR);
+    expect(svc.log.length).toBe(count);
+    expect(alice.timers.pending.map((t) => t.ms)).toEqual([30 * MIN]);
+
+    now = end;
+    await fireWatch(alice, 30 * MIN);
+    expect(JSON.parse(sent(alice, 'PUT', '/v1/presence')[1].body).uploads).toHaveLength(1);
+    expect(bodies(alice)).toEqual(['Bob is nearby']);
     expect(alice.timers.pending).toEqual([]);
     await bob.sync.syncNow();
     expect(bob.nearby.nearbyNow()).toHaveLength(1);

@@ -14,18 +14,20 @@
  * `cleared` is true only while the presence is known deleted: it is written false before
  * an upload is sent, so an upload whose answer is lost still gets cleared when the user
  * hides. After every job a watch arms one timer for the next moment time alone changes
- * the hiding (a timed ghost mode ends, scheduled hours start or end), so presence
- * resumes or hides by itself while the app runs, even without a new fix; it also tries
- * again, within a minute, a forced cycle that did not get through. A job that finds
- * no account, or whose session the service refuses, empties the nearby list and sends the
- * widget's cleared feed. The vault is read again after an upload or a match fetch: a user
- * who hid or signed out meanwhile gets the presence deleted at once and sees nothing of
- * the answer.
+ * what friends should see (a timed ghost mode or a mute ends, scheduled hours start or
+ * end), so presence resumes or hides by itself while the app runs, even without a new
+ * fix; it also tries again, within a minute, a forced cycle that did not get through, and
+ * the deletion a signed-out user still owes the service. A job that finds no account, or
+ * whose session the service refuses, empties the nearby list and sends the widget's
+ * cleared feed. The vault is read again after every wait for the service (a session
+ * renewal, an upload, a match fetch, a confirmation): when the user hid, signed out or the
+ * account changed meanwhile, nothing more of the job leaves the phone or is shown, and a
+ * presence that may be live is deleted at once.
  *
  * Nothing here is persisted beyond the vault fields it writes (`lastFix`, `cleared`,
- * `lastUploadAt`, `together`, `metAt`, `needsSignIn`, the account's session); the live
- * point, the queued cycle, the gap timer, the hiding watch and the refused meetups live
- * for the process.
+ * `lastUploadAt`, `together`, `metAt`, `needsSignIn`, the account's session, and the end
+ * of `signedOut`); the live point, the queued cycle, the gap timer, the hiding watch and
+ * the refused meetups live for the process.
  */
 import { isHidden, isScheduleActive, nextStealthStart, planCycle, reviewMatches, zoneCovers } from '../core/index';
 import type { GeoPoint, LastFix, NearbyFriend, PresenceMatch } from '../core/index';
@@ -36,6 +38,8 @@ import { ghostActive } from './ghost';
 import { myLook, myMood } from './looks';
 import { isMuted } from './mutes';
 import { setNearby } from './nearby';
+import { ownedBy, ownerOf, updateIfOwner } from './owner';
+import { waitedOut } from './times';
 import { BOOST_GAP_MS, BOOST_NEAR_M, boosted, boostNear, endBoost, setWatching } from './tracking/boost';
 import { friendsOf, loadVault, updateVault, zonesOf } from './vault';
 import type { Vault } from './vault';
@@ -122,6 +126,8 @@ function guarded(job: () => Promise<void>): () => Promise<boolean> {
         try {
           await updateVault((draft) => {
             draft.needsSignIn = true;
+            // A refused session can delete nothing: a signed-out user owes no more clearing.
+            delete draft.signedOut;
           });
         } catch {
           // The job still reports false; the next 401 tries the write again.
@@ -185,7 +191,7 @@ function armGapTimer(ms: number): void {
 
 // ---- the hiding watch ----
 
-/** How soon the watch looks again while scheduled hours hide the user, or after an owed cycle failed. */
+/** How soon the watch looks again while scheduled hours hide the user, or after an owed cycle or clearing failed. */
 const HIDING_LOOK_MS = 60_000;
 /** The longest single wait of the watch: a far end is reached in steps, so a changed clock is noticed. */
 const HIDING_WAIT_MAX_MS = 3_600_000;
@@ -212,24 +218,49 @@ function hidingDue(vault: Vault, now: number): boolean {
 }
 
 /**
- * When the watch looks next (ms), or null when time alone cannot change the hiding: the
- * end of a timed ghost mode, the next start of scheduled hours at the last fix, a minute
- * from now while scheduled hours hide the user (their end is found by looking), and a
- * minute from now while a change is still due or a cycle owed for one did not get through.
+ * Whether a mute ended after the last upload while the presence is live: the presence on
+ * the service still leaves that friend out, and a phone that stays put sends no other.
+ * A last upload in the future (the clock was set back) counts as long ago.
+ */
+function muteEndDue(vault: Vault, now: number): boolean {
+  if (!watchedFix(vault) || vault.cleared === true) return false;
+  const uploadedAt = vault.lastUploadAt > now ? -Infinity : vault.lastUploadAt;
+  return vault.friends.some((f) => typeof f.mutedUntil === 'number' && f.mutedUntil <= now && f.mutedUntil > uploadedAt);
+}
+
+/**
+ * Whether an inactive user still owes the service the deletion of the presence (a
+ * sign-out made offline, see `clearingOwed`): the watch tries it again every minute while
+ * the app runs, until it gets through or another user signs in.
+ */
+function clearingDue(vault: Vault): boolean {
+  return !isActive(vault) && clearingOwed(vault);
+}
+
+/**
+ * When the watch looks next (ms), or null when time alone cannot change what friends
+ * should see: the end of a timed ghost mode or of a friend's mute, the next start of
+ * scheduled hours at the last fix, a minute from now while scheduled hours hide the user
+ * (their end is found by looking), and a minute from now while a change is still due, a
+ * cycle owed for one did not get through, or an inactive user still owes a clearing.
  */
 function nextHidingLook(vault: Vault, now: number): number | null {
+  if (clearingDue(vault)) return now + HIDING_LOOK_MS;
   const lastFix = watchedFix(vault);
   if (!lastFix) return null;
   const zones = zonesOf(vault);
   const date = new Date(now);
   const times: number[] = [];
   if (ghostActive(vault, now) && typeof vault.ghostUntil === 'number') times.push(vault.ghostUntil);
+  for (const friend of vault.friends) {
+    if (typeof friend.mutedUntil === 'number' && friend.mutedUntil > now) times.push(friend.mutedUntil);
+  }
   const start = nextStealthStart(zones, lastFix, date);
   if (start !== null) times.push(start);
   const scheduledNow = zones.some(
     (zone) => zone.schedule != null && zoneCovers(zone, lastFix) && isScheduleActive(zone.schedule, date),
   );
-  if (scheduledNow || cycleOwed || hidingDue(vault, now)) times.push(now + HIDING_LOOK_MS);
+  if (scheduledNow || cycleOwed || hidingDue(vault, now) || muteEndDue(vault, now)) times.push(now + HIDING_LOOK_MS);
   return times.length === 0 ? null : Math.min(...times);
 }
 
@@ -255,8 +286,9 @@ function armHidingWatch(at: number | null, now: number): void {
 }
 
 /**
- * The watch fires: a cycle when the hiding changed (its guard arms the watch again), else
- * the next look. A failure (the vault did not load) looks again in a minute.
+ * The watch fires: a cycle when what friends should see changed or a clearing is owed
+ * (its guard arms the watch again), else the next look. A failure (the vault did not
+ * load) looks again in a minute.
  */
 async function lookAtHiding(): Promise<void> {
   try {
@@ -264,7 +296,7 @@ async function lookAtHiding(): Promise<void> {
     const now = clock();
     // Owed: a cycle asked for earlier failed (an upload that failed leaves `cleared`
     // false, so the change no longer shows as due).
-    if (cycleOwed || hidingDue(vault, now)) {
+    if (cycleOwed || hidingDue(vault, now) || muteEndDue(vault, now) || clearingDue(vault)) {
       cycleOwed = true;
       runCycle(false).catch(noop);
       return;
@@ -277,8 +309,9 @@ async function lookAtHiding(): Promise<void> {
 
 /**
  * Arms the watch from the vault after every guarded job, so that while the app runs the
- * end of a timed ghost mode and the start or end of scheduled hours start a cycle by
- * themselves, even for a phone that stays put and forwards no fix. Never throws.
+ * end of a timed ghost mode or of a mute and the start or end of scheduled hours start a
+ * cycle by themselves, even for a phone that stays put and forwards no fix, and an owed
+ * clearing is tried again. Never throws.
  */
 async function watchHiding(): Promise<void> {
   try {
@@ -408,7 +441,8 @@ function storedSession(account: NonNullable<Vault['account']>): string {
 
 /**
  * The session to use: the stored one while renewed less than 7 days ago (or when the age
- * is not a number), else a renewed one. A 401 from the renewal passes on; any other
+ * is not a number), else a renewed one; a renewal time more than a few minutes ahead (the
+ * clock was set back) counts as long ago. A 401 from the renewal passes on; any other
  * failure keeps the stored session.
  */
 async function freshSession(vault: Vault): Promise<string> {
@@ -425,7 +459,7 @@ async function freshSession(vault: Vault): Promise<string> {
     return pending.session;
   }
   const now = clock();
-  if (!(now - account.renewedAt >= SESSION_RENEW_MS)) return account.session;
+  if (!Number.isFinite(now - account.renewedAt) || !waitedOut(account.renewedAt, now, SESSION_RENEW_MS)) return account.session;
   let session: string;
   try {
     session = (await renewSession(account.session)).session;
@@ -444,6 +478,16 @@ async function freshSession(vault: Vault): Promise<string> {
 // ---- clearing ----
 
 /**
+ * What a deletion that got through writes: `cleared` true, `together` empty, and the
+ * note of a sign-out still owed a clearing is no longer needed.
+ */
+function markCleared(draft: Vault): void {
+  draft.cleared = true;
+  draft.together = [];
+  delete draft.signedOut;
+}
+
+/**
  * Deletes the presence on the service, then empties the nearby list, turns the widget
  * and watching off and writes `cleared` true with `together` empty. When the deletion
  * fails nothing after it happens, so the next cycle plans "clear" again.
@@ -452,18 +496,16 @@ async function clearServer(vault: Vault): Promise<void> {
   await clearPresence(await freshSession(vault));
   hideNearby();
   setWatching(false);
-  await updateVault((draft) => {
-    draft.cleared = true;
-    draft.together = [];
-  });
+  await updateVault(markCleared);
 }
 
 /**
  * Whether the presence on the service still has to be deleted for an inactive user: an
  * account whose presence is not known cleared, and either still signed in, or signed out
- * by the user (`signedOut`, kept until the next sign-in) while the session was still
- * good, so a sign-out made offline does not leave the presence live. A refused session
- * (a 401 sets `needsSignIn` without `signedOut`) owes nothing: it could not delete it.
+ * by the user (`signedOut`, kept until the clearing gets through or the next sign-in)
+ * while the session was still good, so a sign-out made offline does not leave the
+ * presence live. A refused session (a 401 sets `needsSignIn` and drops `signedOut`) owes
+ * nothing: it could not delete it.
  */
 export function clearingOwed(vault: Vault): boolean {
   return !!vault.account && vault.cleared !== true && (vault.needsSignIn !== true || vault.signedOut === true);
@@ -476,18 +518,27 @@ async function stopInactive(vault: Vault): Promise<void> {
 }
 
 /**
- * For the vault as it stands after a call to the service under way: true when the user
- * hid, signed out or lost the account meanwhile. Then nothing of the answer is reviewed
- * (no confirmation, ping or meetup), nothing is shown, and a presence that may be live
- * is deleted at once instead of after the job that follows. False while still shown.
+ * For the vault as it stands after a wait for the service (a session renewal, an upload,
+ * a match fetch, a confirmation) in a job that began for `owner` and holds `session`:
+ * true when the user hid, signed out or the account changed meanwhile. Then nothing more
+ * of the job leaves the phone (no upload, fetch, confirmation or meetup), nothing of an
+ * answer is shown, and a presence that may be live is deleted at once instead of after
+ * the job that follows. False while the same user is still shown.
  */
-async function hidMeanwhile(vault: Vault): Promise<boolean> {
+async function leftMeanwhile(vault: Vault, owner: string | null, session: string): Promise<boolean> {
   if (!vault.account) {
     hideAccount();
     return true;
   }
   if (!isActive(vault)) {
     await stopInactive(vault);
+    return true;
+  }
+  if (!ownedBy(vault, owner)) {
+    // Another account has the phone now. What the job was about to send is dropped; the
+    // account it ran for may still be live, and only the session held here can delete it.
+    hideAccount();
+    await clearPresence(session).catch(noop);
     return true;
   }
   const now = clock();
@@ -500,20 +551,9 @@ async function hidMeanwhile(vault: Vault): Promise<boolean> {
 
 // ---- one cycle ----
 
-async function cycle(force: boolean): Promise<void> {
-  const vault = await loadVault();
-  if (!vault.account) {
-    hideAccount();
-    return;
-  }
-  if (!isActive(vault)) {
-    await stopInactive(vault);
-    return;
-  }
-  const lastFix = vault.lastFix;
-  if (!lastFix) return;
-  const now = clock();
-  const plan = planCycle({
+/** The core's plan for the record at `now` (it has a last fix). */
+function planFor(vault: Vault, lastFix: LastFix, now: number) {
+  return planCycle({
     me: lastFix,
     now,
     friends: friendsOf(vault, now),
@@ -524,6 +564,20 @@ async function cycle(force: boolean): Promise<void> {
     look: myLook(vault),
     mood: myMood(vault, now),
   });
+}
+
+async function cycle(force: boolean): Promise<void> {
+  const vault = await loadVault();
+  if (!vault.account) {
+    hideAccount();
+    return;
+  }
+  if (!isActive(vault)) {
+    await stopInactive(vault);
+    return;
+  }
+  if (!vault.lastFix) return;
+  const plan = planFor(vault, vault.lastFix, clock());
   if (plan.kind === 'skip') {
     hideNearby();
     setWatching(false);
@@ -533,27 +587,41 @@ async function cycle(force: boolean): Promise<void> {
     await clearServer(vault);
     return;
   }
+  const owner = ownerOf(vault);
   const session = await freshSession(vault);
+  // The renewal may have waited for the service (up to 15 s, and one that keeps failing
+  // is tried before every upload), and the user may have hidden, signed out or changed
+  // accounts meanwhile: the plan leaves only for the record as it stands now, and is made
+  // again when that record changed.
+  const current = await loadVault();
+  if (await leftMeanwhile(current, owner, session)) return;
+  const lastFix = current.lastFix;
+  if (!lastFix) return;
+  const now = clock();
+  const upload = current === vault ? plan : planFor(current, lastFix, now);
+  if (upload.kind !== 'upload') return;
   const gap = boosted(now) ? BOOST_GAP_MS : UPLOAD_GAP_MS;
-  const since = now - vault.lastUploadAt;
+  const since = now - current.lastUploadAt;
   // A clock set back makes `since` negative: that counts as past the gap, or uploads
   // would stop until the clock caught up with the last one. A stored time that is not
   // a number counts the same way.
   if (force || since < 0 || !(since < gap)) {
-    if (vault.cleared !== false) {
+    if (current.cleared !== false) {
       // From here on the presence may be live: the upload can reach the service while its
       // answer, or the write after it, is lost. Noted first, a later hidden cycle clears.
-      await updateVault((draft) => {
-        draft.cleared = false;
-      });
+      if (!(await updateIfOwner(owner, (draft) => void (draft.cleared = false)))) {
+        hideAccount();
+        return;
+      }
     }
-    const { matches } = await putPresence(session, plan.uploads);
-    const written = await updateVault((draft) => {
+    const { matches } = await putPresence(session, upload.uploads);
+    await updateIfOwner(owner, (draft) => {
       draft.cleared = false;
       draft.lastUploadAt = now;
     });
-    if (await hidMeanwhile(written)) return;
-    await applyMatches(written, session, freshest(written.lastFix, clock()), matches);
+    const written = await loadVault();
+    if (await leftMeanwhile(written, owner, session)) return;
+    await applyMatches(written, owner, session, freshest(written.lastFix, clock()), matches);
   } else {
     armGapTimer(gap - since);
   }
@@ -564,9 +632,16 @@ async function cycle(force: boolean): Promise<void> {
 /**
  * Reviews matches from `me`: confirms pings and refreshes (and shows the ping unless the
  * friend is muted), reports meetups, steers boost and watching, publishes the nearby list
- * and the widget, and stores who is together now. A 401 anywhere passes on.
+ * and the widget, and stores who is together now, all for `owner` only. A 401 anywhere
+ * passes on.
  */
-async function applyMatches(vault: Vault, session: string, me: GeoPoint | null, matches: PresenceMatch[]): Promise<void> {
+async function applyMatches(
+  vault: Vault,
+  owner: string | null,
+  session: string,
+  me: GeoPoint | null,
+  matches: PresenceMatch[],
+): Promise<void> {
   if (!me) {
     showNearby(null, [], clock());
     return;
@@ -585,7 +660,7 @@ async function applyMatches(vault: Vault, session: string, me: GeoPoint | null, 
 
   // Each call to the service takes its time: a user who hid or signed out meanwhile is
   // shown no ping and nothing more of this review, and sends no further confirmation.
-  const hid = async () => hidMeanwhile(await loadVault());
+  const hid = async () => leftMeanwhile(await loadVault(), owner, session);
 
   for (const confirmation of review.confirmations) {
     let pinged = false;
@@ -606,7 +681,7 @@ async function applyMatches(vault: Vault, session: string, me: GeoPoint | null, 
     }
   }
 
-  await reportMeetups(session, review.nearby, now);
+  await reportMeetups(owner, session, review.nearby, now);
   if (await hid()) return;
 
   const boost = review.seen.some((s) => !together.has(s.userId) && s.gapM <= BOOST_NEAR_M);
@@ -617,7 +692,7 @@ async function applyMatches(vault: Vault, session: string, me: GeoPoint | null, 
   showNearby(me, review.nearby, now);
 
   if (!sameSet(together, vault.together)) {
-    await updateVault((draft) => {
+    await updateIfOwner(owner, (draft) => {
       const friends = new Set(draft.friends.map((f) => f.userId));
       draft.together = [...together].filter((id) => friends.has(id));
     });
@@ -645,7 +720,7 @@ function gapPassed(at: number | undefined, now: number, gap: number): boolean {
   return age < 0 || !(age < gap);
 }
 
-async function reportMeetups(session: string, nearby: NearbyFriend[], now: number): Promise<void> {
+async function reportMeetups(owner: string | null, session: string, nearby: NearbyFriend[], now: number): Promise<void> {
   const metAt = (await loadVault()).metAt ?? {};
   const candidates = nearby.filter(
     (f) =>
@@ -670,7 +745,7 @@ async function reportMeetups(session: string, nearby: NearbyFriend[], now: numbe
     }
   }
   if (met.length === 0) return;
-  await updateVault((draft) => {
+  await updateIfOwner(owner, (draft) => {
     const kept: Record<string, number> = {};
     for (const [id, at] of Object.entries(draft.metAt ?? {})) {
       if (!met.includes(id) && typeof at === 'number' && !gapPassed(at, now, MEET_GAP_MS)) kept[id] = at;
@@ -752,12 +827,16 @@ export async function poll(getPosition?: () => Promise<GeoPoint | null | undefin
         wantFresh = true;
         return;
       }
+      const owner = ownerOf(vault);
       const session = await freshSession(vault);
+      // The renewal may have waited for the service: the fetch leaves only for the same
+      // user, still shown.
+      if (await leftMeanwhile(await loadVault(), owner, session)) return;
       const { matches } = await getMatches(session);
       // The record again: a renewal may have written the account meanwhile, or the user hid.
       const current = await loadVault();
-      if (await hidMeanwhile(current)) return;
-      await applyMatches(current, session, freshest(current.lastFix, clock()), matches);
+      if (await leftMeanwhile(current, owner, session)) return;
+      await applyMatches(current, owner, session, freshest(current.lastFix, clock()), matches);
     }),
   );
   if (wantFresh && getPosition) await syncFresh(getPosition);
@@ -781,10 +860,7 @@ export function clearNow(): Promise<boolean> {
       const vault = await loadVault();
       if (!vault.account) return;
       await clearPresence(storedSession(vault.account));
-      await updateVault((draft) => {
-        draft.cleared = true;
-        draft.together = [];
-      });
+      await updateVault(markCleared);
     }),
   );
 }

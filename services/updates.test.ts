@@ -69,6 +69,14 @@ describe('checks', () => {
     expect(fake.checks).toBe(2);
   });
 
+  test('after the clock was set back an hour the next return checks again', async () => {
+    const fake = fakeService();
+    const u = load(fake);
+    await u.onForeground(T);
+    await u.onForeground(T - 60 * MIN);
+    expect(fake.checks).toBe(2);
+  });
+
   test('a failed check does not wait 30 min', async () => {
     const fake = fakeService();
     const u = load(fake);

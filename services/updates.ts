@@ -10,6 +10,7 @@ import { useEffect } from 'react';
 import { reloadApp as reloadPlatform } from '../platform/reload';
 import { updatesApi } from '../platform/updates';
 import { useAppActive } from './active';
+import { waitedOut } from './times';
 
 /** The least time between two update checks (30 min). */
 export const CHECK_GAP_MS = 1_800_000;
@@ -32,7 +33,8 @@ export function updatePending(): boolean {
 export function checkForUpdate(now: number = Date.now()): Promise<void> {
   if (checking) return checking;
   const updates = updatesApi();
-  if (!updates.isEnabled() || pending || now - lastCheckAt < CHECK_GAP_MS) return Promise.resolve();
+  // A last check in the future (the clock was set back since) counts as long ago.
+  if (!updates.isEnabled() || pending || !waitedOut(lastCheckAt, now, CHECK_GAP_MS)) return Promise.resolve();
   lastCheckAt = now;
   const run = (async () => {
     try {

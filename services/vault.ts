@@ -98,7 +98,7 @@ export interface Vault {
   identity: StoredIdentity;
   account: Account | null;
   needsSignIn: boolean;
-  /** Set by the user's own sign-out until the next sign-in: the presence is still owed a clearing while `cleared` is false. */
+  /** Set by the user's own sign-out until its clearing gets through or the next sign-in: the presence is still owed a clearing while `cleared` is false. */
   signedOut?: boolean;
   onboarded: boolean;
   termsAccepted?: string;

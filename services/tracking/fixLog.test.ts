@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { clearFaults, failNext, fileExists, readText, setFilesRoot, writeText } from '../../platform/files';
 import { resetFileShare, sharedFiles } from '../../platform/fileShare';
-import { FIX_LOG_FILE, MAX_FIX_LOG, SHARED_LOG_FILE, clearFixes, readFixes, recordFix, shareLog } from './fixLog';
+import { FIX_LOG_FILE, MAX_FIX_LOG, SHARED_LOG_FILE, clearFixes, isDropped, readFixes, recordDropped, recordFix, shareLog } from './fixLog';
 import type { FixLogEntry } from './fixLog';
 import type { MotionFix } from './motion';
 import { DIAGNOSTICS } from '../config';
@@ -75,14 +75,34 @@ describe('fix log', () => {
     expect(await logText()).toBe(lines(3, 1));
   });
 
-  it('a write cut short (process killed mid-write) never blocks the next fix', async () => {
+  it('a write cut short (process killed mid-write) leaves the whole log as it was, and never blocks the next fix', async () => {
+    await writeText('document', FIX_LOG_FILE, lines(MAX_FIX_LOG));
+    failNext('write', undefined, { partial: true });
+    await expect(recordFix(fix(MAX_FIX_LOG), true)).resolves.toBe(false);
+    expect(await logText()).toBe(lines(MAX_FIX_LOG));
+    await expect(recordFix(fix(MAX_FIX_LOG + 1), true)).resolves.toBe(true);
+    const all = await readFixes();
+    expect([all.length, all[0], all[MAX_FIX_LOG - 1]]).toEqual([MAX_FIX_LOG, entry(1), entry(MAX_FIX_LOG + 1)]);
+
+    // A cut new version left beside the log goes with a clear.
+    failNext('rename');
+    await expect(recordFix(fix(1), true)).resolves.toBe(false);
+    await clearFixes();
+    expect([await fileExists('document', FIX_LOG_FILE), await fileExists('document', 'tovela-fixes.tmp')]).toEqual([false, false]);
+  });
+
+  it('a dropped reading gets a line of its own, marked with the reason; what JSON cannot hold is written as 0 or -1', async () => {
     await recordFix(fix(1), true);
-    await recordFix(fix(2), true);
-    failNext('write', FIX_LOG_FILE, { partial: true });
-    await expect(recordFix(fix(3), true)).resolves.toBe(false);
-    await expect(readFixes()).resolves.toEqual([entry(1)]);
-    await expect(recordFix(fix(4), true)).resolves.toBe(true);
-    expect(await readFixes()).toEqual([entry(1), entry(4)]);
+    await recordDropped({ lat: 95, lon: 500, accuracy: null, at: 7 }, 'off the globe', true);
+    await recordDropped({ lat: 46, lon: Number.NaN, accuracy: -Infinity, at: 8 }, 'impossible accuracy', true);
+    const all = await readFixes();
+    expect(all.slice(1)).toEqual([
+      { t: 7, lat: 95, lon: 500, acc: -1, moving: true, battery: -1, charging: false, event: 'dropped: off the globe' },
+      { t: 8, lat: 46, lon: 0, acc: -1, moving: true, battery: -1, charging: false, event: 'dropped: impossible accuracy' },
+    ]);
+    expect(all.map(isDropped)).toEqual([false, true, true]);
+    await expect(recordDropped({ lat: 95, lon: 0, accuracy: 5, at: 9 }, 'off the globe', false)).resolves.toBe(false);
+    expect(await readFixes()).toHaveLength(3);
   });
 
   it('an unreadable log is reported by readFixes, while recordFix resolves false and leaves the file alone', async () => {

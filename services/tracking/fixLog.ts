@@ -4,17 +4,21 @@
  * phone. One JSON object per line, oldest first, at most `MAX_FIX_LOG` lines.
  *
  * The log holds exact positions, so it is written only in builds with `DIAGNOSTICS`.
- * It is a side channel: it never stands between a fix and the sync cycle. A damaged line
- * (a process killed mid-write leaves one) is skipped and dropped at the next write, and
- * `recordFix` never rejects.
+ * It is a side channel: it never stands between a fix and the sync cycle. Each write
+ * goes to "tovela-fixes.tmp" beside it and is renamed over the log, so a process killed
+ * mid-write leaves the previous log whole. A damaged line is skipped and dropped at the
+ * next write, and `recordFix` never rejects. Readings dropped as impossible (off the
+ * globe, an accuracy below 0) get a line of their own, marked in `event`.
  */
 import { canShareFiles, shareFile } from '../../platform/fileShare';
-import { readText, removeFile, writeText } from '../../platform/files';
+import { moveFile, readText, removeFile, writeText } from '../../platform/files';
 import { DIAGNOSTICS } from '../config';
-import type { MotionFix } from './motion';
+import type { MotionFix, ReadingFault } from './motion';
 
 /** The log file's name in the document directory. */
 export const FIX_LOG_FILE = 'tovela-fixes.jsonl';
+/** Where a new version of the log is written before it is renamed over the log. */
+const FIX_LOG_TEMP = 'tovela-fixes.tmp';
 /** The name under which the log is shared, in the cache directory. */
 export const SHARED_LOG_FILE = 'tovela-location-log.jsonl';
 /** The newest entries kept. */
@@ -23,7 +27,8 @@ export const MAX_FIX_LOG = 2000;
 /**
  * One logged fix, keys in this order. `moving`, `battery` (0 to 1, −1 when unknown),
  * `charging` and `event` carry what richer sources report; `recordFix` writes true, −1,
- * false and null.
+ * false and null. A dropped reading's line has `event` "dropped: " and the reason (and
+ * `acc` −1 when the reading had no accuracy).
  */
 export type FixLogEntry = {
   t: number;
@@ -74,6 +79,29 @@ async function load(): Promise<FixLogEntry[]> {
   return text === null ? [] : parseLog(text);
 }
 
+/** The `event` that marks a reading dropped as impossible. */
+const DROPPED = 'dropped: ';
+
+/** Whether a log line is a reading dropped as impossible rather than a fix that reached the presence logic. */
+export function isDropped(entry: FixLogEntry): boolean {
+  return typeof entry.event === 'string' && entry.event.startsWith(DROPPED);
+}
+
+/**
+ * Appends one entry, keeping the newest `MAX_FIX_LOG`: the new log is written beside the
+ * old one and renamed over it. An unreadable file is left as it is rather than replaced
+ * by this one entry. False when nothing was written.
+ */
+function append(entry: FixLogEntry, diagnostics: boolean): Promise<boolean> {
+  if (!diagnostics) return Promise.resolve(false);
+  return serial(async () => {
+    const entries = (await load()).concat(entry).slice(-MAX_FIX_LOG);
+    await writeText('document', FIX_LOG_TEMP, logText(entries));
+    await moveFile('document', FIX_LOG_TEMP, FIX_LOG_FILE);
+    return true;
+  }).catch(() => false);
+}
+
 /**
  * The logged fixes, oldest first; an empty list without the file. Lines that are not a
  * log entry are skipped. Rejects only when the file cannot be read at all.
@@ -89,21 +117,39 @@ export function readFixes(): Promise<FixLogEntry[]> {
  * on to the sync cycle whatever happens here.
  */
 export function recordFix(fix: MotionFix, diagnostics: boolean = DIAGNOSTICS): Promise<boolean> {
-  if (!diagnostics) return Promise.resolve(false);
-  const entry: FixLogEntry = {
-    t: fix.at, lat: fix.lat, lon: fix.lon, acc: fix.accuracy, moving: true, battery: -1, charging: false, event: null,
-  };
-  return serial(async () => {
-    // An unreadable file is left as it is rather than replaced by this one entry.
-    const entries = (await load()).concat(entry).slice(-MAX_FIX_LOG);
-    await writeText('document', FIX_LOG_FILE, logText(entries));
-    return true;
-  }).catch(() => false);
+  return append(
+    { t: fix.at, lat: fix.lat, lon: fix.lon, acc: fix.accuracy, moving: true, battery: -1, charging: false, event: null },
+    diagnostics,
+  );
 }
 
-/** Deletes the log file when it exists. */
+/**
+ * Logs a reading dropped as impossible, with the reason, like `recordFix` (only with
+ * `diagnostics`, never rejecting). JSON has no place for a number that is not finite:
+ * such coordinates and times are logged as 0, such an accuracy (or none) as −1.
+ */
+export function recordDropped(
+  reading: { lat: number; lon: number; accuracy: number | null; at: number },
+  reason: ReadingFault,
+  diagnostics: boolean = DIAGNOSTICS,
+): Promise<boolean> {
+  const finite = (x: number | null, otherwise: number) => (typeof x === 'number' && Number.isFinite(x) ? x : otherwise);
+  const { lat, lon, accuracy, at } = reading;
+  return append(
+    {
+      t: finite(at, 0), lat: finite(lat, 0), lon: finite(lon, 0), acc: finite(accuracy, -1),
+      moving: true, battery: -1, charging: false, event: DROPPED + reason,
+    },
+    diagnostics,
+  );
+}
+
+/** Deletes the log file (and a new version left unrenamed by a killed process) when they exist. */
 export function clearFixes(): Promise<void> {
-  return serial(() => removeFile('document', FIX_LOG_FILE));
+  return serial(async () => {
+    await removeFile('document', FIX_LOG_FILE);
+    await removeFile('document', FIX_LOG_TEMP);
+  });
 }
 
 /**

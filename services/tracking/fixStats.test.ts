@@ -56,6 +56,11 @@ describe('computeStats', () => {
     expect(stats.medianAccuracyM).toBe(11.5);
   });
 
+  it('lines of dropped readings count for nothing: the fixes around them pair up as if they were not there', () => {
+    const dropped = at(300_000, 5_000_000, { acc: -5, event: 'dropped: impossible accuracy' });
+    expect(computeStats([at(0, 0), dropped, at(700_000, 140)])).toEqual(computeStats([at(0, 0), at(700_000, 140)]));
+  });
+
   it('battery drain counts only uncharged pairs with known levels, and needs more than a quarter hour', () => {
     const hour = 3_600_000;
     const stats = computeStats([

@@ -4,6 +4,7 @@
  * tracking resumes after the phone was still. Pure functions of the entries.
  */
 import { distanceM } from '../../core/index';
+import { isDropped } from './fixLog';
 import type { FixLogEntry } from './fixLog';
 
 /** What `computeStats` reports; null where the log has too little for a value. */
@@ -36,8 +37,12 @@ export function median(values: readonly number[]): number | null {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The statistics of `fixes`, taken in file order (entry i with entry i + 1). */
-export function computeStats(fixes: readonly FixLogEntry[]): FixStats {
+/**
+ * The statistics of the fixes in `entries`, taken in file order (fix i with fix i + 1).
+ * Lines of readings dropped as impossible never reached the presence logic: left out.
+ */
+export function computeStats(entries: readonly FixLogEntry[]): FixStats {
+  const fixes = entries.filter((entry) => !isDropped(entry));
   const steps: number[] = [];
   const resumeDistances: number[] = [];
   let longestGapMs: number | null = null;

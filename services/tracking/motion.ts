@@ -71,6 +71,23 @@ export function isPrecise(accuracy: number | null | undefined): boolean {
   return accuracyOf(accuracy) <= MAX_ACCURACY_M;
 }
 
+/** Why a reading cannot be a position: it lies off the globe, or its accuracy is below 0. */
+export type ReadingFault = 'off the globe' | 'impossible accuracy';
+
+/**
+ * What makes a location reading impossible, or null for a sound one: a latitude beyond
+ * ±90° or a longitude beyond ±180° (or one that is no finite number), or an accuracy
+ * below 0. A missing accuracy is sound; such a reading is only imprecise. Every source
+ * of positions drops impossible readings before they reach the motion engine or the
+ * presence logic: friends' phones refuse a payload from off the globe.
+ */
+export function readingFault(reading: { lat: number; lon: number; accuracy?: number | null }): ReadingFault | null {
+  const { lat, lon, accuracy } = reading;
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return 'off the globe';
+  if (typeof accuracy === 'number' && accuracy < 0) return 'impossible accuracy';
+  return null;
+}
+
 /** True when there is no last fix or `point` lies more than `MOVE_M` from it. */
 export function isNewSpot(point: GeoPoint, lastFix: GeoPoint | null | undefined): boolean {
   return lastFix == null || distanceM(lastFix, point) > MOVE_M;

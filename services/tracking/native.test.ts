@@ -90,16 +90,25 @@ describe('the fake posts into the background task', () => {
     expect(Object.keys(runs[0] as object)).toEqual(['type', 'lat', 'lon', 'accuracy', 'at']);
   });
 
+  // The phone's clock reads NOW; a few minutes ahead of it is still taken as it stands.
+  const NOW = 1_800_000_000_000;
+  const AHEAD = NOW + 5 * 60_000;
   test.each([
     [{ type: 'location', lat: 1, lon: 2, accuracy: 5, at: 10 }, { type: 'location', lat: 1, lon: 2, accuracy: 5, at: 10 }],
     [{ type: 'location', lat: 1, lon: 2, at: 10 }, { type: 'location', lat: 1, lon: 2, accuracy: null, at: 10 }],
     [{ type: 'location', lat: 1, lon: 2, accuracy: 'x', at: 10 }, { type: 'location', lat: 1, lon: 2, accuracy: null, at: 10 }],
     [{ type: 'location', lat: null, lon: 2, at: 10 }, null],
+    [{ type: 'location', lat: -90, lon: 180, accuracy: 0, at: AHEAD }, { type: 'location', lat: -90, lon: 180, accuracy: 0, at: AHEAD }],
+    [{ type: 'location', lat: 1, lon: 2, accuracy: 5, at: AHEAD + 1 }, { type: 'location', lat: 1, lon: 2, accuracy: 5, at: NOW }],
+    [{ type: 'location', lat: 95, lon: 2, accuracy: 5, at: 10 }, { type: 'dropped', reason: 'off the globe', lat: 95, lon: 2, accuracy: 5, at: 10 }],
+    [{ type: 'location', lat: 1, lon: 500, at: 10 }, { type: 'dropped', reason: 'off the globe', lat: 1, lon: 500, accuracy: null, at: 10 }],
+    [{ type: 'location', lat: 1, lon: 2, accuracy: -5, at: 10 }, { type: 'dropped', reason: 'impossible accuracy', lat: 1, lon: 2, accuracy: -5, at: 10 }],
     [{ type: 'activity', activity: 'moving' }, { type: 'activity', activity: 'moving' }],
     [{ type: 'activity', activity: 'walking', at: 5 }, { type: 'activity', activity: 'walking', at: 5 }],
+    [{ type: 'activity', activity: 'still', at: NOW + 3_600_000 }, { type: 'activity', activity: 'still', at: NOW }],
     [{ type: 'geofence' }, null],
     [null, null],
   ])('nativeEventOf(%p)', (record, event) => {
-    expect(native.nativeEventOf(record)).toEqual(event);
+    expect(native.nativeEventOf(record, NOW)).toEqual(event);
   });
 });

@@ -12,6 +12,9 @@
  */
 import { locationModule } from '../../platform/locationModule';
 import type { TovelaLocationModule } from '../../platform/locationModule';
+import { notAhead } from '../times';
+import { readingFault } from './motion';
+import type { ReadingFault } from './motion';
 
 export type { TovelaLocationModule } from '../../platform/locationModule';
 
@@ -39,6 +42,16 @@ export interface ActivityEvent {
 
 /** One record delivered to a run of the background task. */
 export type NativeEvent = LocationEvent | ActivityEvent;
+
+/** A location reading that cannot be a position, kept with the reason only for the developer log. */
+export interface DroppedReading {
+  type: 'dropped';
+  reason: ReadingFault;
+  lat: number;
+  lon: number;
+  accuracy: number | null;
+  at: number;
+}
 
 let standIn: TovelaLocationModule | null = null;
 
@@ -134,18 +147,25 @@ function isFiniteNumber(x: unknown): x is number {
  * One task run's record as an event, or null for a record to ignore: any other `type`,
  * or a location without finite coordinates and time. An accuracy that is not a finite
  * number becomes null (imprecise); an activity without a usable `at` leaves it out, so
- * the time of arrival is used.
+ * the time of arrival is used. A time more than a few minutes ahead of `now` (the
+ * phone's clock) is taken as `now`. A location off the globe or with an accuracy below 0
+ * comes back as dropped, with the reason: it must reach neither the motion engine nor
+ * the presence logic.
  */
-export function nativeEventOf(record: unknown): NativeEvent | null {
+export function nativeEventOf(record: unknown, now: number): NativeEvent | DroppedReading | null {
   if (typeof record !== 'object' || record === null) return null;
   const r = record as Record<string, unknown>;
   if (r.type === 'location') {
     if (!isFiniteNumber(r.lat) || !isFiniteNumber(r.lon) || !isFiniteNumber(r.at)) return null;
-    return { type: 'location', lat: r.lat, lon: r.lon, accuracy: isFiniteNumber(r.accuracy) ? r.accuracy : null, at: r.at };
+    const reading = { lat: r.lat, lon: r.lon, accuracy: isFiniteNumber(r.accuracy) ? r.accuracy : null, at: notAhead(r.at, now) };
+    const reason = readingFault(reading);
+    return reason ? { type: 'dropped', reason, ...reading } : { type: 'location', ...reading };
   }
   if (r.type === 'activity') {
     if (typeof r.activity !== 'string') return null;
-    return isFiniteNumber(r.at) ? { type: 'activity', activity: r.activity, at: r.at } : { type: 'activity', activity: r.activity };
+    return isFiniteNumber(r.at)
+      ? { type: 'activity', activity: r.activity, at: notAhead(r.at, now) }
+      : { type: 'activity', activity: r.activity };
   }
   return null;
 }

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { derivePairKeys } from '../../core/index';
 import type { GeoPoint } from '../../core/index';
-import { startDevService } from '../../devservice/server';
+import { loggedAuthorization, startDevService } from '../../devservice/server';
 import type { DevService } from '../../devservice/server';
 import { fakeTimers, type FakeTimers } from '../../tests/syncTimers';
 
@@ -113,7 +113,7 @@ async function befriend(a: Phone, b: Phone): Promise<void> {
 }
 
 const puts = (p: Phone) =>
-  svc.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === `Bearer ${p.session}`)
+  svc.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === loggedAuthorization(p.session))
     .length;
 /** A reading here and now; pass `undefined` explicitly for one without accuracy. */
 const at = (point: GeoPoint, ...accuracy: [number | null | undefined] | []) => ({
@@ -279,6 +279,41 @@ describe('events through the background task reach the service', () => {
   });
 });
 
+describe('readings the phone itself gets wrong', () => {
+  test('a reading older than the last one forwarded is not the current position, unless the clock was set back past it', async () => {
+    const alice = await makePhone('Alice');
+    // Renewed a day ago: the session stays the same when the clock goes back an hour.
+    await alice.vault.updateVault((v) => void (v.account!.renewedAt = now - 24 * 60 * 60 * SEC));
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(HERE));
+    now += 10 * 60 * SEC;
+    await alice.native.postLocation(at(north(100)));
+    expect(puts(alice)).toBe(2);
+
+    // Ten minutes old, arriving late from 500 m away.
+    now += 30 * SEC;
+    await alice.native.postLocation({ ...at(north(500)), at: now - 10 * 60 * SEC - 1 });
+    expect(puts(alice)).toBe(2);
+    expect((await alice.vault.loadVault()).lastFix).toMatchObject(north(100));
+
+    now -= 60 * 60 * SEC;
+    await alice.native.postLocation(at(north(500)));
+    expect(puts(alice)).toBe(3);
+    expect((await alice.vault.loadVault()).lastFix).toMatchObject(north(500));
+  });
+
+  test('a reading stamped an hour ahead is taken as made now: the engine still settles a minute later', async () => {
+    const alice = await makePhone('Alice');
+    await alice.tracker.startTracking();
+    await alice.native.postLocation({ ...at(HERE), at: now + 60 * 60 * SEC });
+    expect(puts(alice)).toBe(1);
+    expect(alice.own.motionState()).toEqual({ mode: 'moving', anchor: HERE, since: now });
+    now += 60 * SEC;
+    await alice.native.postActivity('still', now);
+    expect(alice.own.motionState().mode).toBe('still');
+  });
+});
+
 describe('the fix log in a diagnostics build', () => {
   const saved = process.env.EXPO_PUBLIC_DIAGNOSTICS;
   // Such a build also prints the motion engine's steps to the console: caught here.
@@ -307,7 +342,7 @@ describe('the fix log in a diagnostics build', () => {
     ]);
 
     now += 30 * SEC;
-    alice.files.failNext('write', 'tovela-fixes.jsonl');
+    alice.files.failNext('write', 'tovela-fixes.tmp');
     await alice.native.postLocation(at(north(100)));
     expect(puts(alice)).toBe(2);
     expect(printed.mock.calls).toEqual([
@@ -315,6 +350,27 @@ describe('the fix log in a diagnostics build', () => {
       ['[TovelaLoc] fix -> moving', 'anchored'],
       ['[TovelaLoc] fix -> moving', 'anchored'],
     ]);
+  });
+
+  test.each([
+    ['off the globe', { ...HERE, lat: 95 }, 10],
+    ['off the globe', { ...HERE, lon: 500 }, null],
+    ['impossible accuracy', HERE, -5],
+  ] as const)('a reading %s (%j, accuracy %p) reaches neither the engine nor the service, and is logged as dropped', async (reason, point, accuracy) => {
+    const alice = await makePhone('Alice');
+    await alice.tracker.startTracking();
+    await alice.native.postLocation(at(point, accuracy));
+    expect(puts(alice)).toBe(0);
+    expect((await alice.vault.loadVault()).lastFix).toBeNull();
+    expect(alice.own.motionState()).toMatchObject({ mode: 'moving', anchor: null });
+    const lines = readFileSync(join(dirs[dirs.length - 1], 'document', 'tovela-fixes.jsonl'), 'utf8').split('\n').filter(Boolean);
+    expect(lines.map((l) => JSON.parse(l))).toEqual([
+      { t: now, lat: point.lat, lon: point.lon, acc: accuracy ?? -1, moving: true, battery: -1, charging: false, event: `dropped: ${reason}` },
+    ]);
+
+    // The one-shot current position drops it the same way.
+    alice.location.setLocationFake({ reading: { ...point, accuracy, at: now } });
+    await expect(alice.tracker.currentPosition()).rejects.toThrow('Location reading is not a position');
   });
 
   test('without the flag no position is ever written to the log', async () => {

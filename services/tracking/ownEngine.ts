@@ -30,8 +30,8 @@ import { checkReplies } from '../friends';
 import type { PermissionProblem } from '../permissionProblem';
 import { onFix } from '../sync';
 import { boosted, isWatching } from './boost';
-import { recordFix } from './fixLog';
-import { BOOST_MOVE_M, MOVE_M, accuracyOf, isPrecise } from './motion';
+import { recordDropped, recordFix } from './fixLog';
+import { BOOST_MOVE_M, MOVE_M, accuracyOf, isPrecise, readingFault } from './motion';
 import type { MotionFix } from './motion';
 import * as native from './native';
 import type { LocationEvent } from './native';
@@ -49,6 +49,8 @@ const NOT_ALWAYS_ERROR = 'Location is not allowed all the time';
 const NO_START_ERROR = 'Android would not start tracking';
 /** The failure of `currentPosition` for a reading worse than 65 m or without accuracy. */
 export const NOT_PRECISE_ERROR = 'Location is not precise enough';
+/** The failure of `currentPosition` for a reading off the globe or with an accuracy below 0. */
+export const NOT_A_POSITION_ERROR = 'Location reading is not a position';
 
 /** The explanation shown before the system is asked for the all-the-time permission. */
 export const ALWAYS_DIALOG = {
@@ -123,10 +125,16 @@ export function motionState() {
   return engine().state;
 }
 
+/**
+ * One record of the native service (or the page standing in for it) into the motion
+ * engine. An impossible reading stops here, with a line in the fix log of diagnostics
+ * builds; a time stamped ahead of the clock has been taken as now.
+ */
 async function handleRecord(record: unknown): Promise<void> {
-  const event = native.nativeEventOf(record);
+  const event = native.nativeEventOf(record, clock());
   if (!event) return;
-  if (event.type === 'location') await engine().fix(toMotionFix(event));
+  if (event.type === 'dropped') await recordDropped(event, event.reason);
+  else if (event.type === 'location') await engine().fix(toMotionFix(event));
   else await engine().activity(event.activity, event.at);
 }
 
@@ -229,6 +237,11 @@ export const ownEngine: TrackerEngine = {
 
   async currentPosition(): Promise<GeoPoint> {
     const reading = await currentReading();
+    const fault = readingFault(reading);
+    if (fault) {
+      await recordDropped(reading, fault);
+      throw new Error(NOT_A_POSITION_ERROR);
+    }
     if (!isPrecise(reading.accuracy)) throw new Error(NOT_PRECISE_ERROR);
     return { lat: reading.lat, lon: reading.lon };
   },

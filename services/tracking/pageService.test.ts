@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { derivePairKeys } from '../../core/index';
 import type { GeoPoint } from '../../core/index';
-import { startDevService } from '../../devservice/server';
+import { loggedAuthorization, startDevService } from '../../devservice/server';
 import type { DevService } from '../../devservice/server';
 import { fakeTimers, type FakeTimers } from '../../tests/syncTimers';
 
@@ -82,7 +82,7 @@ async function openPage(name: string): Promise<Page> {
 }
 
 const puts = (p: Page) =>
-  svc.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === `Bearer ${p.session}`)
+  svc.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === loggedAuthorization(p.session))
     .length;
 
 /** The page's watch reports a reading here and now; resolves when the engine has processed it. */
@@ -112,7 +112,7 @@ afterEach(async () => {
   dirs = [];
 });
 
-test('a visible page uploads precise fixes beyond the move distance, and only those', async () => {
+test('a visible page uploads precise, possible fixes beyond the move distance, and only those', async () => {
   const page = await openPage('Alice');
   await page.tracker.startTracking();
   await flush();
@@ -125,6 +125,11 @@ test('a visible page uploads precise fixes beyond the move distance, and only th
   await read(page, north(30));
   expect(puts(page)).toBe(1);
   for (const accuracy of [65.1, 500, null]) await read(page, north(2000), accuracy);
+  expect(puts(page)).toBe(1);
+  // Impossible readings are dropped before the motion engine: off the globe, an accuracy below 0.
+  await read(page, { lat: 95, lon: HERE.lon });
+  await read(page, { lat: HERE.lat, lon: 500 });
+  await read(page, north(2000), -5);
   expect(puts(page)).toBe(1);
 
   await read(page, north(60));

@@ -8,6 +8,7 @@ import {
 } from './motion';
 import type { Fence, MotionAction, MotionFix, MotionState, MotionTransition } from './motion';
 import { DEV_AUTH, DIAGNOSTICS } from '../config';
+import { CLOCK_SLACK_MS } from '../times';
 
 /** What the location engine does with the state machine's actions; each returns a promise. */
 export type MotionHooks = {
@@ -39,10 +40,14 @@ export type MotionEngine = {
 /**
  * Makes the motion engine. It starts in `startState(now())` without any action; the
  * location engine's start of tracking sends `restart()`. The state lives in memory only.
+ * A reading older than the last one forwarded (one that arrives late) is not the current
+ * position: its turn drops it without a step, unless that last one lies more than a few
+ * minutes ahead of the clock, which was set back since.
  */
 export function createEngine(hooks: MotionHooks, now: () => number = Date.now): MotionEngine {
   let state: MotionState = startState(now());
   let lastFenceAt = -Infinity;
+  let lastForwardAt = -Infinity;
   let tail: Promise<void> = Promise.resolve();
 
   // A step returns null to drop its event without a log line (the fence-exit guard).
@@ -71,6 +76,7 @@ export function createEngine(hooks: MotionHooks, now: () => number = Date.now): 
   function apply(action: MotionAction): Promise<unknown> {
     switch (action.type) {
       case 'forward':
+        lastForwardAt = action.fix.at;
         return hooks.forward(action.fix);
       case 'startUpdates':
         return hooks.startUpdates();
@@ -86,7 +92,11 @@ export function createEngine(hooks: MotionHooks, now: () => number = Date.now): 
     get state() {
       return state;
     },
-    fix: (fix) => enqueue('fix', () => onFix(state, fix, hooks.moveM ? hooks.moveM() : MOVE_M)),
+    fix: (fix) =>
+      enqueue('fix', () => {
+        if (fix.at < lastForwardAt && lastForwardAt - now() <= CLOCK_SLACK_MS) return null;
+        return onFix(state, fix, hooks.moveM ? hooks.moveM() : MOVE_M);
+      }),
     tick: () => enqueue('tick', () => onTick(state, now())),
     activity: (kind, at) => {
       const when = at ?? now();

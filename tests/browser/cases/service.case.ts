@@ -1,3 +1,4 @@
+import { loggedAuthorization } from '../../../devservice/server';
 import { check, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
 import { activeVault, seedStorage } from '../seed';
@@ -14,7 +15,7 @@ export const cases: BrowserCase[] = [
       stack.service.fail('/v1/board', { status: 307, headers: { location: '/v1/board?moved=1' } });
       await page.goto(stack.appUrl + '/leaderboard');
       await page.getByText("Couldn't load the leaderboard. Check your connection.").waitFor(WAIT);
-      const asked = stack.service.log.filter((e) => e.headers.authorization === `Bearer ${session}` && e.path.startsWith('/v1/board'));
+      const asked = stack.service.log.filter((e) => e.headers.authorization === loggedAuthorization(session) && e.path.startsWith('/v1/board'));
       check(JSON.stringify(asked.map((e) => e.path)) === JSON.stringify(['/v1/board']), `board requests: ${asked.map((e) => e.path)}`);
       errorsChecked();
     },

@@ -1,3 +1,4 @@
+import { loggedAuthorization } from '../../../devservice/server';
 import { check, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
 import { activeVault, call, friendEntry, seedStorage, serviceFriend, uploadFrom } from '../seed';
@@ -29,7 +30,7 @@ export const cases: BrowserCase[] = [
       await seedStorage(page, stack.appUrl, { vault });
       await page.goto(stack.appUrl + '/friends');
       await page.getByRole('tab', { name: 'Friends', selected: true }).waitFor(WAIT);
-      const uploads = () => stack.service.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === `Bearer ${vault.account!.session}`).length;
+      const uploads = () => stack.service.log.filter((e) => e.method === 'PUT' && e.path === '/v1/presence' && e.headers.authorization === loggedAuthorization(vault.account!.session)).length;
       for (let i = 0; i < 300 && uploads() === 0; i++) await page.waitForTimeout(100);
       check(uploads() > 0, 'the start-up upload never came');
       check(!(await bobSeesAlice()), 'Bob matched Alice before she moved');
