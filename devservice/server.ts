@@ -21,7 +21,7 @@ import { authRoutes, sessionUser } from './auth';
 import { boardRoutes } from './board';
 import { confirmRoutes } from './confirm';
 import { friendRoutes } from './friends';
-import { type Ctx, type Reply, type Route, fail as failure, isObject } from './http';
+import { type Ctx, type Reply, type Route, fail as failure, isObject, sha256Hex } from './http';
 import { phoneRoutes } from './phone';
 import { photoRoutes } from './photos';
 import { presenceRoutes } from './presence';
@@ -153,7 +153,7 @@ function route(state: State, req: IncomingMessage, pathname: string, raw: string
     session = bearer(req.headers.authorization) ?? '';
     const userId = sessionUser(state, session);
     user = userId === null ? undefined : state.users.get(userId);
-    if (!user) return failure(401, 'unauthorized');
+    if (!user) return failure(401, state.deletedSessions.has(sha256Hex(session)) ? 'account_deleted' : 'unauthorized');
   }
   const parsed = parseJson(raw);
   if (!parsed.ok) return failure(400, 'bad_json');
