@@ -1,15 +1,19 @@
 /**
  * Account deletion. Deleting an account removes everything the service
  * holds for it: sessions, presence, code lookup, mail to and from it, phone, board line,
- * mutes, confirmations and the photo slots it wrote.
+ * mutes, confirmations and the photo slots it wrote. What stays is a digest of each of
+ * its sessions, so a later call with one is told that the account no longer exists
+ * (401 "account_deleted"): a phone whose deletion answer was lost then finishes the
+ * removal instead of retrying for ever.
  */
-import { type Route, done } from './http';
+import { type Route, done, sha256Hex } from './http';
 import type { State } from './state';
 
 function forgetUser(state: State, id: string): void {
   const user = state.users.get(id);
   for (const [session, owner] of state.sessions) {
     if (owner !== id) continue;
+    state.deletedSessions.set(sha256Hex(session), state.now());
     state.sessions.delete(session);
     state.renewals.delete(session);
   }

@@ -51,14 +51,18 @@ describe('sign-in and sessions', () => {
     expect((await call('POST', '/v1/auth', { body: { provider: 'apple', idToken: 'x' } })).status).toBe(200);
   });
 
-  test('account deletion ends every session and forgets the user', async () => {
+  test('account deletion ends every session, forgets the user, and tells a later call the account is gone', async () => {
     const a = await signIn('alice');
     const again = await signIn('alice');
     await call('PUT', '/v1/friend-code', { session: a.session, body: { lookup: 'c'.repeat(64) } });
     expect((await call('DELETE', '/v1/account', { session: a.session })).status).toBe(204);
-    expect((await call('GET', '/v1/board', { session: again.session })).status).toBe(401);
+    const gone = { status: 401, body: { error: 'account_deleted' } };
+    expect(await call('GET', '/v1/board', { session: again.session })).toMatchObject(gone);
+    expect(await call('DELETE', '/v1/account', { session: a.session })).toMatchObject(gone);
     expect(svc.state.users.has(a.userId)).toBe(false);
     expect(svc.state.lookups.size).toBe(0);
+    // Only digests of the sessions stay.
+    expect(JSON.stringify([...svc.state.deletedSessions])).not.toContain(a.session);
   });
 });
 

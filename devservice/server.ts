@@ -202,7 +202,7 @@ function route(state: State, req: IncomingMessage, pathname: string, raw: string
     session = bearer(req.headers.authorization) ?? '';
     const userId = sessionUser(state, session);
     user = userId === null ? undefined : state.users.get(userId);
-    if (!user) return failure(401, 'unauthorized');
+    if (!user) return failure(401, state.deletedSessions.has(sha256Hex(session)) ? 'account_deleted' : 'unauthorized');
   }
   const parsed = parseJson(raw);
   if (!parsed.ok) return failure(400, 'bad_json');

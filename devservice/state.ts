@@ -71,6 +71,13 @@ export interface State {
   sessions: Map<string, string>;
   /** renewed session → the session it replaces, which stays valid until the new one is first used */
   renewals: Map<string, string>;
+  /**
+   * SHA-256 digests of the sessions of deleted accounts → when the account was deleted. A
+   * call with one is answered 401 "account_deleted" rather than "unauthorized", so a phone
+   * whose deletion answer was lost can tell that the account is gone. Only digests and a
+   * time are kept: nothing of the account itself.
+   */
+  deletedSessions: Map<string, number>;
   /** user id → the uploads of the last presence PUT */
   presence: Map<string, StoredUpload[]>;
   pairs: Map<string, Pair>;
@@ -96,6 +103,7 @@ export function createState(now: () => number): State {
     users: new Map(),
     sessions: new Map(),
     renewals: new Map(),
+    deletedSessions: new Map(),
     presence: new Map(),
     pairs: new Map(),
     mutes: new Map(),

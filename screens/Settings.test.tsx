@@ -46,7 +46,7 @@ const sync = jest.requireMock('../services/sync') as Record<'clearNow' | 'syncNo
 const tracker = jest.requireMock('../services/tracking/tracker') as Record<'startTracking' | 'stopTracking', jest.Mock>;
 const accounts = jest.requireMock('../services/accounts') as Record<'signOut' | 'removeAccount', jest.Mock>;
 const board = jest.requireMock('../services/board') as BoardStandIn;
-const photos = jest.requireMock('../services/photos') as Record<'pickPhoto' | 'setMyPhoto', jest.Mock>;
+const photos = jest.requireMock('../services/photos') as Record<'pickPhoto' | 'setMyPhoto' | 'removeMyPhoto', jest.Mock>;
 const contacts = jest.requireMock('../services/contacts') as { savePhone: jest.Mock };
 
 const HOUR = 3_600_000;
@@ -118,7 +118,7 @@ describe('profile', () => {
     expect(sync.syncNow).not.toHaveBeenCalled();
   });
 
-  test('the photo menu offers removal only with a photo, and a failed pick says so', async () => {
+  test('the photo menu offers removal only with a photo; a failed pick and a failed removal say so', async () => {
     await openSettings();
     expect(screen.getByRole('button', { name: 'Add a photo' })).toBeTruthy();
     await press('Change profile photo');
@@ -135,6 +135,12 @@ describe('profile', () => {
     });
     await press('Edit photo');
     expect(screen.getByRole('button', { name: 'Remove photo' })).toBeTruthy();
+
+    photos.removeMyPhoto.mockRejectedValueOnce(new Error('vault write failed'));
+    await press('Remove photo');
+    await waitFor(() => expect(pendingConfirms()).toHaveLength(1));
+    expect(pendingConfirms()[0]).toMatchObject({ title: "Couldn't remove the photo", message: 'Try again.', notice: true });
+    await answer(false);
   });
 });
 

@@ -42,6 +42,7 @@ const THEME_OPTIONS: readonly ChoiceOption<ThemeMode>[] = [
 /** The texts of the Settings screen's alerts and failure lines. */
 const SETTINGS_TEXT = {
   photoFailed: { title: "Couldn't use that photo", message: 'Try a different one.' },
+  photoRemoveFailed: { title: "Couldn't remove the photo", message: 'Try again.' },
   removePhone: {
     title: 'Remove your number?',
     message: 'Friends won’t find you in their contacts anymore.',
@@ -235,6 +236,15 @@ function ProfileRow({ vault }: { vault: Vault }) {
     }
   };
 
+  // A removal that did not go through leaves the photo with the friends too: say so.
+  const removePhoto = async () => {
+    try {
+      await removeMyPhoto();
+    } catch {
+      await notify(SETTINGS_TEXT.photoRemoveFailed.title, SETTINGS_TEXT.photoRemoveFailed.message);
+    }
+  };
+
   return (
     <View style={styles().profile}>
       <Pressable role="button" aria-label="Change profile photo" onPress={() => setMenu(true)}>
@@ -277,7 +287,7 @@ function ProfileRow({ vault }: { vault: Vault }) {
         open={menu}
         hasPhoto={hasPhoto}
         onChoose={() => void choosePhoto()}
-        onRemove={() => void removeMyPhoto().catch(() => undefined)}
+        onRemove={() => void removePhoto()}
         onClose={() => setMenu(false)}
       />
     </View>

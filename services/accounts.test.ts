@@ -1,26 +1,33 @@
 /**
  * Accounts on simulated phones over real HTTP to the local service: the developer
  * sign-in and its refusal in a release build, the same user again, another user on the
- * same phone, sign-out (also offline) and account removal with the service down and up.
+ * same phone (with a third phone that befriends both users), work that lands after the
+ * account changed, sign-out (also offline) and account removal with the service down
+ * and up, and after an answer that was lost.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { decodeBytes, photoSlot } from '../core/index';
+import { decodeBytes, openPayload, photoSlot } from '../core/index';
 import { loggedAuthorization, startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
+import { type Proxy, startProxy } from '../tests/holdingProxy';
 import { type Phone, befriend, bootPhone, removePhoneDirs, signInActive } from '../tests/phones';
-import type { Vault } from './vault';
+import { ownerOf } from './owner';
+import type { StoredFriend, Vault } from './vault';
 
 const T0 = 1_800_000_000_000;
 const DEV = { EXPO_PUBLIC_DEV_AUTH: '1' };
 const FIXTURE = readFileSync(join(__dirname, '..', 'tests', 'fixtures', 'photo.jpg')).toString('base64');
 const HERE = { lat: 46.06675, lon: 11.12125 };
+/** 50 m north of HERE. */
+const NEAR = { lat: HERE.lat + 0.00045, lon: HERE.lon };
 
 let now = T0;
 let svc: DevService;
+let proxies: Proxy[] = [];
 
 beforeEach(async () => {
   now = T0;
@@ -28,14 +35,43 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const proxy of proxies.splice(0)) await proxy.close();
   await svc.close();
   removePhoneDirs();
 });
+
+/** Puts a proxy between the phone and the service. */
+async function behindProxy(p: Phone): Promise<Proxy> {
+  const proxy = await startProxy(svc.url);
+  proxies.push(proxy);
+  p.config.setApiUrl(proxy.url);
+  return proxy;
+}
 
 const devPhone = (name: string) => bootPhone(svc, name, { env: DEV, now: () => now });
 const userIdOf = (token: string) => createHash('sha256').update(`google:${token}`).digest('hex');
 const stored = (p: Phone) => p.vault.loadVault();
 const lastWidget = (p: Phone) => JSON.parse(p.native.widgets[p.native.widgets.length - 1]);
+
+/** Signs in through the app's own sign-in and makes the user active under `name`. */
+async function signInAs(p: Phone, token: string, name: string): Promise<void> {
+  await p.accounts.signInForTest(token);
+  await p.vault.updateVault((v) => {
+    v.account!.name = name;
+    v.onboarded = true;
+    v.termsAccepted = p.config.TERMS_VERSION;
+  });
+}
+
+/** Whether the sealed presence opens under the pair keys of `friend` (a friend's entry for its sender). */
+function opensFor(friend: StoredFriend, ciphertext: string): boolean {
+  try {
+    openPayload(decodeBytes(friend.payloadKey), decodeBytes(friend.theirPublicKey), ciphertext);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** A port on 127.0.0.1 that nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -79,7 +115,7 @@ describe('signing in', () => {
     expect(rest).toEqual(restBefore);
   });
 
-  test('another user on the same phone: the old user\'s friends, photos, number and unlocks go, the old slots with the old session', async () => {
+  test('another user on the same phone: the old user\'s key pair, friends, photos, number and unlocks go, the old slots with the old session', async () => {
     const alice = devPhone('Alice');
     const bob = devPhone('Bob');
     await alice.accounts.signInForTest('alice');
@@ -124,9 +160,9 @@ describe('signing in', () => {
       expect(after).not.toHaveProperty(gone);
     }
     expect(after.friendCode).not.toBe(before.friendCode);
-    expect([after.identity, after.zones, after.ghost, after.looks, after.mood]).toEqual([
-      before.identity, before.zones, before.ghost, before.looks, before.mood,
-    ]);
+    expect(after.identity.publicKey).not.toBe(before.identity.publicKey);
+    expect(after.identity.secretKey).not.toBe(before.identity.secretKey);
+    expect([after.zones, after.ghost, after.looks, after.mood]).toEqual([before.zones, before.ghost, before.looks, before.mood]);
 
     // The old slots were deleted with the old session; the local photos are gone.
     const deletions = svc.log.filter((e) => e.method === 'DELETE' && e.path.startsWith('/v1/photos/'));
@@ -137,6 +173,40 @@ describe('signing in', () => {
     for (const key of ['me', bobOnAlice.userId]) {
       expect(await alice.files.readBytes('document', `photos/${key}.bin`)).toBeNull();
     }
+  });
+
+  test('Dave signs in on Alice\'s phone: he opens nothing Bob seals for Alice, and Bob and Dave become friends', async () => {
+    const phone = devPhone('Alice');
+    const bob = devPhone('Bob');
+    await signInAs(phone, 'alice', 'Alice');
+    await signInAs(bob, 'bob', 'Bob');
+    await befriend(phone, bob);
+    const [bobForAlice] = (await stored(phone)).friends;
+
+    await phone.accounts.signOut();
+    await signInAs(phone, 'dave', 'Dave');
+    await Promise.all([phone.friends.syncFriends(), bob.friends.syncFriends()]);
+    expect(await bob.friends.sendFriendRequest((await stored(phone)).friendCode)).toBeNull();
+    await phone.friends.syncFriends();
+    expect(phone.friends.friendRequestsNow().map((r) => r.contact.name)).toEqual(['Bob']);
+    await phone.friends.acceptFriendRequest(phone.friends.friendRequestsNow()[0]);
+    await bob.friends.syncFriends();
+    expect((await stored(bob)).friends.map((f) => f.name)).toEqual(['Alice', 'Dave']);
+    expect((await stored(bob)).outgoing).toEqual([]);
+
+    // 50 m apart, both upload; Bob's presence holds a copy sealed for Alice beside Dave's.
+    expect(await bob.sync.onFix(HERE, now, true)).toBe(true);
+    expect(await phone.sync.onFix(NEAR, now, true)).toBe(true);
+    expect(await bob.sync.syncNow()).toBe(true);
+    expect(phone.nearby.nearbyNow().map((f) => f.name)).toEqual(['Bob']);
+    expect(bob.nearby.nearbyNow().map((f) => f.name)).toEqual(['Dave']);
+
+    const [bobForDave] = (await stored(phone)).friends;
+    const uploads = svc.state.presence.get(userIdOf('bob'))!.map((u) => u.ciphertext);
+    const forAlice = uploads.filter((c) => opensFor(bobForAlice, c));
+    expect(forAlice).toHaveLength(1);
+    expect(opensFor(bobForDave, forAlice[0])).toBe(false);
+    expect(uploads.filter((c) => opensFor(bobForDave, c))).toHaveLength(1);
   });
 
   test.each([
@@ -246,6 +316,123 @@ describe('Google sign-in through the provider', () => {
   });
 });
 
+describe('work that lands after the account changed', () => {
+  const NUMBER = '+12125550134';
+  type Leave = 'switch' | 'removal';
+  const leaving: Record<Leave, (p: Phone) => Promise<void>> = {
+    switch: (p) => p.accounts.signInForTest('carol'),
+    removal: (p) => p.accounts.removeAccount(),
+  };
+
+  /**
+   * Each case: what to set up, the path whose answer is held, the work, and what the record
+   * and the screens' stores must show once the answer landed after the account changed.
+   */
+  interface Case {
+    setUp?: (alice: Phone, bob: Phone) => Promise<void>;
+    held: (alice: Phone, bob: Phone) => Promise<string>;
+    work: (alice: Phone, bob: Phone) => Promise<unknown>;
+    meanwhile?: (alice: Phone, bob: Phone) => Promise<void>;
+    check: (alice: Phone, outcome: unknown) => Promise<void>;
+  }
+  const mailbox: Case = {
+    async setUp(alice: Phone, bob: Phone) {
+      expect(await alice.friends.sendFriendRequest((await stored(bob)).friendCode)).toBeNull();
+      await bob.friends.syncFriends();
+      await bob.friends.acceptFriendRequest(bob.friends.friendRequestsNow()[0]);
+    },
+    held: async () => '/v1/friend-requests',
+    work: (alice: Phone) => alice.friends.syncFriends(),
+    async check(alice: Phone) {
+      expect((await stored(alice)).friends).toEqual([]);
+      expect(alice.friends.friendRequestsNow()).toEqual([]);
+    },
+  };
+  const cases: [string, Leave, Case][] = [
+    ['a friend\'s reply read by the mailbox run', 'switch', mailbox],
+    ['a friend\'s reply read by the mailbox run', 'removal', mailbox],
+    ['the leaderboard', 'switch', {
+      held: async () => '/v1/board',
+      work: (alice) => alice.board.refreshBoard(),
+      async check(alice) {
+        expect(alice.board.boardNow()).toEqual({ board: null, failed: false });
+        expect(await stored(alice)).not.toHaveProperty('level');
+        expect(await stored(alice)).not.toHaveProperty('seenLevel');
+      },
+    }],
+    ['the friends\' levels', 'switch', {
+      setUp: (alice, bob) => befriend(alice, bob),
+      held: async () => '/v1/levels',
+      work: (alice) => alice.board.refreshFriendLevels(now),
+      check: async (alice) => expect(await stored(alice)).not.toHaveProperty('friendLevels'),
+    }],
+    ['a contacts match', 'switch', {
+      held: async () => '/v1/contacts/match',
+      work: (alice) => alice.contacts.findOnTovela([{ name: 'Bob', numbers: [NUMBER] }]),
+      check: async (_alice, outcome) => expect(outcome).toEqual(new Error('Not signed in')),
+    }],
+    ['a phone number saved', 'switch', {
+      held: async () => '/v1/phone',
+      work: (alice) => alice.contacts.savePhone(NUMBER),
+      check: async (alice) => expect(await stored(alice)).not.toHaveProperty('phone'),
+    }],
+    ['a mute', 'switch', {
+      setUp: (alice, bob) => befriend(alice, bob),
+      held: async (_alice, bob) => `/v1/mutes/${(await stored(bob)).account!.userId}`,
+      work: async (alice, bob) => alice.friends.muteFriend((await stored(bob)).account!.userId, now + 3_600_000, now),
+      // The next user befriends the same person before the old answer lands.
+      meanwhile: (alice, bob) => befriend(alice, bob),
+      check: async (alice) => expect((await stored(alice)).friends.map((f) => f.mutedUntil)).toEqual([undefined]),
+    }],
+    ['the upload of the own photo', 'removal', {
+      setUp: (alice, bob) => befriend(alice, bob),
+      async held(alice) {
+        const [friend] = (await stored(alice)).friends;
+        return `/v1/photos/${photoSlot(decodeBytes(friend.payloadKey), decodeBytes(friend.myPublicKey)).id}`;
+      },
+      work: (alice) => alice.photos.setMyPhoto(FIXTURE),
+      async check(alice) {
+        // The old slot is not left for the next user's runs to delete with their session.
+        expect(await stored(alice)).not.toHaveProperty('photoOrphans');
+        expect(alice.photos.photosNow()).toEqual({});
+        expect(await alice.files.listFiles('document', 'photos')).toEqual([]);
+      },
+    }],
+  ];
+
+  test.each(cases)('%s, answered after a %s, lands nowhere', async (_label, leave, c) => {
+    const alice = devPhone('Alice');
+    const bob = devPhone('Bob');
+    await signInAs(alice, 'alice', 'Alice');
+    await signInAs(bob, 'bob', 'Bob');
+    await Promise.all([alice.friends.syncFriends(), bob.friends.syncFriends()]);
+    await c.setUp?.(alice, bob);
+    const proxy = await behindProxy(alice);
+    const held = proxy.hold(await c.held(alice, bob));
+    const before = ownerOf(await stored(alice));
+    const work = c.work(alice, bob).catch((e: unknown) => e);
+    await held.arrived;
+
+    // The account changes while the answer is held; a removal may wait for the run to end.
+    const changed = new Promise<void>((resolve) => {
+      const stop = alice.vault.subscribeVault(() => {
+        const v = alice.vault.peekVault();
+        if (v && ownerOf(v) !== before) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    const left = leaving[leave](alice);
+    await changed;
+    if (leave === 'switch') await left;
+    await c.meanwhile?.(alice, bob);
+    held.release();
+    const [outcome] = await Promise.all([work, left]);
+    await c.check(alice, outcome);
+  });
+});
+
 /** An active, signed-in phone whose presence is live on the service. */
 async function livePhone(): Promise<Phone> {
   const p = devPhone('Alice');
@@ -321,9 +508,13 @@ describe('removing the account', () => {
     expect(svc.state.users.has(userIdOf('alice'))).toBe(true);
   });
 
-  test('with the service up: deleted there, a fresh vault with a new identity here, photos and widget cleared', async () => {
+  test('with the service up: deleted there, a fresh vault with a new identity here, photos, fix log and widget cleared', async () => {
     const { p, before } = await withPhoto();
+    await p.files.writeText('document', 'tovela-fixes.jsonl', '{"t":1,"lat":46.06675,"lon":11.12125}\n');
+    await p.files.writeText('cache', 'tovela-location-log.jsonl', '{"t":1,"lat":46.06675,"lon":11.12125}\n');
     await p.accounts.removeAccount();
+    expect(await p.files.readText('document', 'tovela-fixes.jsonl')).toBeNull();
+    expect(await p.files.readText('cache', 'tovela-location-log.jsonl')).toBeNull();
     const after = await stored(p);
     expect(svc.state.users.has(userIdOf('alice'))).toBe(false);
     expect(after.account).toBeNull();
@@ -333,6 +524,39 @@ describe('removing the account', () => {
     expect(p.photos.photosNow()).toEqual({});
     expect(await p.files.readBytes('document', 'photos/me.bin')).toBeNull();
     expect(lastWidget(p)).toEqual({ at: 0, off: true, friends: [] });
+  });
+
+  test('an answer lost after the service deleted it: the retry hears the account is gone and finishes the removal', async () => {
+    const { p, before } = await withPhoto();
+    // Due for renewal: the removal renews first, as any call would.
+    await p.vault.updateVault((v) => {
+      v.account!.renewedAt = 0;
+    });
+    const proxy = await behindProxy(p);
+    proxy.lose('/v1/account');
+    await expect(p.accounts.removeAccount()).rejects.toThrow();
+    expect(svc.state.users.has(userIdOf('alice'))).toBe(false);
+    const kept = await stored(p);
+    expect([kept.identity, kept.photo]).toEqual([before.identity, before.photo]);
+    const renewed = kept.account!.session;
+    expect(renewed).not.toBe(before.account!.session);
+
+    await p.accounts.removeAccount();
+    const after = await stored(p);
+    expect(after.account).toBeNull();
+    expect(after.identity).not.toEqual(before.identity);
+    expect(p.photos.photosNow()).toEqual({});
+    const deletions = svc.log.filter((e) => e.method === 'DELETE' && e.path === '/v1/account');
+    expect(deletions.map((e) => e.headers.authorization)).toEqual([`Bearer ${renewed}`, `Bearer ${renewed}`]);
+  });
+
+  test('a session the service refuses for a live account is not taken for a deletion', async () => {
+    const { p, before } = await withPhoto();
+    svc.fail('/v1/account', { status: 401, body: { error: 'unauthorized' } });
+    await expect(p.accounts.removeAccount()).rejects.toMatchObject({ status: 401 });
+    const after = await stored(p);
+    expect([after.account?.userId, after.identity, after.photo]).toEqual([userIdOf('alice'), before.identity, before.photo]);
+    expect(svc.state.users.has(userIdOf('alice'))).toBe(true);
   });
 
   test('never signed in: no service call, the vault is still wiped', async () => {

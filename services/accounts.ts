@@ -4,22 +4,26 @@
  * session; this module also decides what a sign-in means for the stored state when the
  * phone changes hands, and handles signing out and removing the account for good.
  *
- * The phone's key pair is never replaced by a sign-in or a sign-out; only account
- * removal makes a new one (with a fresh vault). Signed out is not a state of its own:
+ * The phone's key pair goes with the user: signing in again as the same user, or signing
+ * out, keeps it; another user signing in gets a new one with the fresh friend code, and
+ * account removal makes a new one with the fresh vault. (Kept, the old pair would give
+ * the next user exactly the old user's pair keys with every friend who adds them again:
+ * their presence and photos sealed for the old user.) Signed out is not a state of its own:
  * it is `needsSignIn` on a stored account, exactly like a session the service refused.
  * The user's own sign-out is also noted (`signedOut`), so that a presence the sign-out
  * could not delete (offline) is still deleted: tried again every minute while the app
  * runs and at every tracking boot, until it gets through or another user signs in.
  */
-import { createFriendCode } from '../core/index';
+import { createFriendCode, createIdentity, encodeBytes } from '../core/index';
 import * as provider from '../platform/signIn';
-import { clearPresence, deleteAccount, signIn } from './api';
+import { clearPresence, deleteAccount, isAccountGone, signIn } from './api';
 import { clearBoard } from './board';
 import { DEV_AUTH, GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from './config';
 import { clearFriendRequests } from './friends';
 import { setNearby } from './nearby';
 import { clearPhotos, leaveAccountPhotos } from './photos';
-import { clearNow, inOrder } from './sync';
+import { clearNow, freshSession, inOrder } from './sync';
+import { removeFixLogs } from './tracking/fixLog';
 import { loadVault, updateVault, wipeVault } from './vault';
 import type { Vault } from './vault';
 import { clearWidget } from './widget';
@@ -32,11 +36,11 @@ let googleConfigured = false;
 /**
  * The common end of every sign-in. Trades the token for a session; when another user
  * than the stored one signs in, first deletes the old account's photo slots (with the old
- * session) and the local photos, and the old presence when it may still be live; then, in
- * one vault update, resets everything that belonged to the old user, stores the new
- * account and marks the friend code for registration (all of it as one job on the sync
- * chain); last, the old user's requests and board, the nearby list and the widget feed
- * are dropped. A refused sign-in changes nothing.
+ * session), the local photos and the fix log, and the old presence when it may still be
+ * live; then, in one vault update, resets everything that belonged to the old user (the
+ * key pair included), stores the new account and marks the friend code for registration
+ * (all of it as one job on the sync chain); last, the old user's requests and board, the
+ * nearby list and the widget feed are dropped. A refused sign-in changes nothing.
  */
 export async function complete(providerName: Provider, idToken: string): Promise<void> {
   const answer = await signIn(providerName, idToken);
@@ -52,6 +56,8 @@ async function takeAccount(answer: { userId: string; session: string }): Promise
   const switched = old !== null && old.userId !== answer.userId;
   if (old && switched) {
     await leaveAccountPhotos(before);
+    // Developer builds log exact positions; they were the old user's.
+    await removeFixLogs().catch(() => undefined);
     if (!before.cleared) {
       // The old session is about to be forgotten; nothing could delete the old user's
       // presence after this. A failure is ignored: the sign-in must still go on.
@@ -88,11 +94,14 @@ function forgetAccountInMemory(): void {
 }
 
 /**
- * What another user must not inherit: friends, together list, requests, friend code,
- * photo bookkeeping, and the old user's phone number, level, unlocks, friends' levels and
- * meetup times. Identity, zones, ghost settings, looks and mood stay with the phone.
+ * What another user must not inherit: the key pair, friends, together list, requests,
+ * friend code, photo bookkeeping, and the old user's phone number, level, unlocks,
+ * friends' levels and meetup times. Zones, ghost settings, looks and mood stay with the
+ * phone.
  */
 function resetForNewUser(draft: Vault): void {
+  const identity = createIdentity();
+  draft.identity = { secretKey: encodeBytes(identity.secretKey), publicKey: encodeBytes(identity.publicKey) };
   draft.friends = [];
   draft.together = [];
   draft.outgoing = [];
@@ -172,18 +181,28 @@ export async function signOut(): Promise<void> {
 
 /**
  * Removes the account for good, as one job on the sync chain (after running cycles):
- * with an account, deletes it on the service (a failure rejects and changes nothing);
- * then a fresh vault with a new identity replaces the old one, the local photos, the
- * listed requests, the board and the nearby list go, and the widget is switched off.
+ * with an account, deletes it on the service with a fresh session (renewed when due, as
+ * for any call); a failure rejects and changes nothing, except the service's answer that
+ * the account no longer exists (an earlier deletion whose answer was lost), which counts
+ * as done. Then a fresh vault with a new identity replaces the old one; the local photos,
+ * the fix log and its shared copy, the listed requests, the board and the nearby list go,
+ * and the widget is switched off.
  */
 export function removeAccount(): Promise<void> {
   return inOrder(async () => {
     const vault = await loadVault();
-    if (vault.account) await deleteAccount(vault.account.session);
+    if (vault.account) {
+      try {
+        await deleteAccount(await freshSession(vault));
+      } catch (error) {
+        if (!isAccountGone(error)) throw error;
+      }
+    }
     await wipeVault();
-    // The account is gone by now: a photo file that will not go must not report the
-    // removal as failed (the fresh vault shows no photo until a new one is set).
+    // The account is gone by now: a file that will not go must not report the removal
+    // as failed (the fresh vault shows no photo until a new one is set).
     await clearPhotos().catch(() => undefined);
+    await removeFixLogs().catch(() => undefined);
     forgetAccountInMemory();
   });
 }

@@ -177,7 +177,11 @@ describe('every operation as the service receives it', () => {
     }],
     ['deleteAccount', async () => {
       await api.deleteAccount(ctx.alice);
-      await expect(api.getBoard(ctx.alice)).rejects.toMatchObject({ status: 401, code: 'unauthorized' });
+      // Every later call hears that the account is gone, not merely that the session is refused.
+      const after = await api.getBoard(ctx.alice).catch((e: unknown) => e);
+      expect(after).toMatchObject({ status: 401, code: 'account_deleted' });
+      expect(api.isAccountGone(after)).toBe(true);
+      expect(api.isAccountGone(new api.ApiError(401, 'unauthorized'))).toBe(false);
       svc.log.pop(); // the check above; the row is about the deletion
       return { method: 'DELETE', path: '/v1/account', session: ctx.alice };
     }],

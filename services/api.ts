@@ -382,9 +382,19 @@ export async function setMute(session: string, userId: string, until: number): P
   await request('PUT', '/v1/mutes/' + hexSegment(userId), session, { until });
 }
 
-/** DELETE /v1/account: removes the account on the service for good. */
+/**
+ * DELETE /v1/account: removes the account on the service for good. The service then
+ * answers every later call made with one of the account's sessions with 401 and the
+ * error "account_deleted" (`isAccountGone`), not the plain 401 of a session it no longer
+ * takes, so a phone whose deletion answer was lost can tell the deletion went through.
+ */
 export async function deleteAccount(session: string): Promise<void> {
   await request('DELETE', '/v1/account', session);
+}
+
+/** Whether a failure is the service's answer that the session's account no longer exists (401 "account_deleted"). */
+export function isAccountGone(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401 && error.code === 'account_deleted';
 }
 
 /** PUT /v1/friend-code: requests addressed to this lookup now reach the user. */

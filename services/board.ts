@@ -6,10 +6,13 @@
  * levels for the Friends screen and the friend card.
  *
  * None of this touches the sync queue's sign-out handling: a failure shows as `failed`,
- * as a returned message, or not at all.
+ * as a returned message, or not at all. A fetch belongs to the account it started for
+ * (`ownerOf`): an answer that lands after that account changed, signed out or was removed
+ * is dropped, so the next user never sees or stores the old user's standing or levels.
  */
 import { ApiError, getBoard, getLevels, reportBoardRow, setNickname } from './api';
 import type { Board } from './api';
+import { ownerOf, ownsNow, updateIfOwner } from './owner';
 import { createStore, useStore } from './store';
 import { waitedOut } from './times';
 import { loadVault, updateVault } from './vault';
@@ -44,20 +47,25 @@ export function boardNow(): BoardState {
  * board with `failed` set.
  */
 export async function refreshBoard(): Promise<void> {
+  // Unset until the fetch starts: a vault that does not load fails as before.
+  let owner: string | null | undefined;
   try {
     const vault = await loadVault();
     if (!vault.account?.session || vault.needsSignIn) return;
+    owner = ownerOf(vault);
     const board = await getBoard(vault.account.session);
+    if (!ownsNow(owner)) return;
     boardStore.set({ board, failed: false });
     const level = board.me.level.level;
     if (vault.seenLevel === undefined || vault.level !== level) {
-      await updateVault((draft) => {
+      await updateIfOwner(owner, (draft) => {
         if (draft.seenLevel === undefined) draft.seenLevel = level;
         draft.level = level;
       });
     }
   } catch {
-    boardStore.set({ board: boardStore.get().board, failed: true });
+    // The next user's screens must not read the old user's failure either.
+    if (owner === undefined || ownsNow(owner)) boardStore.set({ board: boardStore.get().board, failed: true });
   }
 }
 
@@ -118,8 +126,9 @@ export async function refreshFriendLevels(now: number = Date.now()): Promise<voi
     const vault = await loadVault();
     if (!vault.account?.session || vault.friends.length === 0) return;
     levelsStartedAt = now;
+    const owner = ownerOf(vault);
     const { levels } = await getLevels(vault.account.session, vault.friends.map((f) => f.userId));
-    await updateVault((draft) => {
+    await updateIfOwner(owner, (draft) => {
       draft.friendLevels = levels;
     });
   } catch {

@@ -21,7 +21,8 @@ import { openAddress } from '../platform/linking';
 import { deviceRegion } from '../platform/region';
 import { deletePhone, matchContacts, putPhone } from './api';
 import { GET_URL, shareMessage } from './config';
-import { loadVault, updateVault } from './vault';
+import { ownerOf, stillOwner, updateIfOwner } from './owner';
+import { loadVault } from './vault';
 import type { Vault } from './vault';
 
 /** A contact usable for matching: a trimmed, non-empty name and its distinct E.164 numbers (at least one). */
@@ -108,18 +109,22 @@ function sessionOf(vault: Vault): string {
 
 /**
  * Saves the user's number with the service (null removes it), then in the vault, where it
- * also marks the phone step done. Rejects "Not signed in" without a session, and with the
- * service's failure (429: changed too often today), leaving the vault unchanged.
+ * also marks the phone step done. Rejects "Not signed in" without a session, or when the
+ * account changed while the call was under way (the number is then not stored for the
+ * next one), and with the service's failure (429: changed too often today), leaving the
+ * vault unchanged.
  */
 export async function savePhone(number: string | null): Promise<void> {
-  const session = sessionOf(await loadVault());
+  const vault = await loadVault();
+  const session = sessionOf(vault);
   if (number === null) await deletePhone(session);
   else await putPhone(session, number);
-  await updateVault((draft) => {
+  const stored = await updateIfOwner(ownerOf(vault), (draft) => {
     if (number === null) delete draft.phone;
     else draft.phone = number;
     draft.phoneAsked = true;
   });
+  if (!stored) throw new Error(NOT_SIGNED_IN);
 }
 
 /**
@@ -149,11 +154,15 @@ export async function readContacts(): Promise<ContactList> {
  * Asks the service which of the people's numbers (the first 3,000 distinct ones) belong
  * to users. People holding a friend's number or the user's own are left out; the rest are
  * on Tovela when one of their numbers matched a user, else to invite. Rejects
- * "Not signed in" without a session, and with the service's failure.
+ * "Not signed in" without a session or when the account changed while the call was under
+ * way, and with the service's failure.
  */
 export async function findOnTovela(people: readonly Person[]): Promise<FoundContacts> {
   const vault = await loadVault();
   const { matches } = await matchContacts(sessionOf(vault), numbersOf(people));
+  // Sorted against the friends of the account that asked: after a change of account the
+  // answer is nobody's to show.
+  if (!(await stillOwner(ownerOf(vault)))) throw new Error(NOT_SIGNED_IN);
   const friendTags = new Set(vault.friends.map((f) => matchTag(f.userId)));
   const friendNumbers = new Set<string>();
   const userNumbers = new Set<string>();

@@ -5,8 +5,9 @@
  */
 import { setMute } from './api';
 import { isMuted } from './mutes';
+import { ownerOf, updateIfOwner } from './owner';
 import { syncNow } from './sync';
-import { loadVault, updateVault } from './vault';
+import { loadVault } from './vault';
 
 /**
  * Mutes the friend `userId` until `until` (ms), or lifts the mute with 0 or any time not
@@ -19,7 +20,8 @@ export async function muteFriend(userId: string, until: number, now: number = Da
   if (!vault.account) return;
   await setMute(vault.account.session, userId, until);
   const muting = isMuted({ mutedUntil: until }, now);
-  await updateVault((draft) => {
+  // Only in the record of the account that asked: the next user may have a friend of that id too.
+  await updateIfOwner(ownerOf(vault), (draft) => {
     for (const friend of draft.friends) {
       if (friend.userId !== userId) continue;
       delete friend.mutedUntil;

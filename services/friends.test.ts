@@ -1,4 +1,7 @@
-import { codeLookup, createFriendCode, createIdentity, decodeBytes, derivePairKeys, formatFriendCode, sealContact } from '../core/index';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { codeLookup, createFriendCode, createIdentity, decodeBytes, derivePairKeys, formatFriendCode, photoSlot, sealContact } from '../core/index';
 import type { FriendContact } from '../core/index';
 import { startDevService } from '../devservice/server';
 import type { DevService } from '../devservice/server';
@@ -27,6 +30,11 @@ beforeEach(async () => {
   // Each phone's first run registers its code.
   await Promise.all([alice.friends.syncFriends(), bob.friends.syncFriends()]);
 });
+
+const FIXTURE = readFileSync(join(__dirname, '..', 'tests', 'fixtures', 'photo.jpg')).toString('base64');
+const HERE = { lat: 52.52, lon: 13.405 };
+/** 50 m north of HERE. */
+const NEAR = { lat: HERE.lat + 0.00045, lon: HERE.lon };
 
 const vaultOf = (p: Phone) => p.vault.loadVault();
 const codeOf = async (p: Phone) => (await vaultOf(p)).friendCode;
@@ -208,6 +216,37 @@ describe('cancel, decline and withdrawn requests', () => {
     expect((await vaultOf(alice)).outgoing).toHaveLength(1);
   });
 
+  test.each([
+    ['declined', (p: Phone) => p.friends.declineFriendRequest(requestsOf(p)[0])],
+    ['accepted', (p: Phone) => p.friends.acceptFriendRequest(requestsOf(p)[0])],
+  ])('a request %s while a run is under way does not come back when the run publishes', async (_label, answer) => {
+    await alice.friends.sendFriendRequest(await codeOf(bob));
+    await bob.friends.syncFriends();
+    expect(requestsOf(bob).map((r) => r.contact.userId)).toEqual([aliceId]);
+    // A second, unreadable request: the next run deletes it after it has collected Alice's.
+    const carol = bootPhone(svc, 'Carol');
+    await signInPhone(carol, 'carol', 'Carol');
+    const { id } = await carol.api.postFriendRequest(await sessionOf(carol), codeLookup(await codeOf(bob)),
+      sealContact(createFriendCode(), 'request', await contactOf(carol)));
+
+    const proxy = await startProxy(svc.url);
+    try {
+      bob.config.setApiUrl(proxy.url);
+      const held = proxy.hold(`/v1/friend-mail/${id}`);
+      const run = bob.friends.syncFriends();
+      await held.arrived;
+      await answer(bob);
+      held.release();
+      await run;
+    } finally {
+      bob.config.setApiUrl(svc.url);
+      await proxy.close();
+    }
+    expect(requestsOf(bob)).toEqual([]);
+    await bob.friends.syncFriends();
+    expect(requestsOf(bob)).toEqual([]);
+  });
+
   test('accepting a request the sender withdrew: "<name> cancelled that request." and the row goes', async () => {
     const code = await codeOf(bob);
     await alice.friends.sendFriendRequest(code);
@@ -223,7 +262,7 @@ describe('cancel, decline and withdrawn requests', () => {
 });
 
 describe('contacts are only what their sender claims', () => {
-  test('a forged reply claiming an existing friend\'s id under another key changes nothing', async () => {
+  test('a reply claiming a stored friend\'s id under a new key, to a request cancelled while the run was under way, changes nothing', async () => {
     await befriend();
     const mallory = bootPhone(svc, 'Mallory');
     await signInPhone(mallory, 'mallory', 'Mallory');
@@ -232,19 +271,30 @@ describe('contacts are only what their sender claims', () => {
     await alice.friends.sendFriendRequest(malloryCode);
     await mallory.friends.syncFriends();
     const [request] = requestsOf(mallory);
-    const forged = { name: 'Not Bob', userId: bobId, publicKey: createIdentity().publicKey };
-    await mallory.api.replyToFriendRequest(await sessionOf(mallory), request.id, sealContact(malloryCode, 'reply', forged));
+    const claim = { name: 'Not Bob', userId: bobId, publicKey: createIdentity().publicKey };
+    await mallory.api.replyToFriendRequest(await sessionOf(mallory), request.id, sealContact(malloryCode, 'reply', claim));
 
     const before = await vaultOf(alice);
-    await alice.friends.syncFriends();
+    const proxy = await startProxy(svc.url);
+    try {
+      alice.config.setApiUrl(proxy.url);
+      const held = proxy.hold('/v1/friend-requests');
+      const run = alice.friends.syncFriends();
+      await held.arrived;
+      await alice.friends.cancelFriendRequest(malloryCode);
+      held.release();
+      await run;
+    } finally {
+      alice.config.setApiUrl(svc.url);
+      await proxy.close();
+    }
     const after = await vaultOf(alice);
     expect(after.friends).toEqual(before.friends);
-    expect(after.outgoing).toEqual(before.outgoing);
+    expect(after.outgoing).toEqual([]);
     expect(await mailOf(alice)).toEqual({ replies: [], requests: [] });
   });
 
   test.each([
-    ["an existing friend's id under another key", 'friend'],
     ["the user's own id", 'own id'],
     ["the user's own key", 'own key'],
     ['a name of control and direction marks only', 'blank name'],
@@ -256,7 +306,6 @@ describe('contacts are only what their sender claims', () => {
     await signInPhone(mallory, 'mallory', 'Mallory');
     const mine = await contactOf(alice);
     const contact = {
-      friend: { name: 'Bob', userId: bobId, publicKey: createIdentity().publicKey },
       'own id': { ...(await contactOf(mallory)), userId: aliceId },
       'own key': { ...(await contactOf(mallory)), publicKey: mine.publicKey },
       'blank name': await contactOf(mallory, { name: '\u202e\u0007\u2066' }),
@@ -332,21 +381,29 @@ describe('contacts are only what their sender claims', () => {
     expect((await mailOf(alice)).replies).toEqual([]);
   });
 
-  test('accepting after the same id was stored under another key keeps that friend and drops the mail', async () => {
+  test('a request under a stored friend\'s id and a new key is listed; accepting it replaces the entry, moved last, unmuted', async () => {
+    const mine = bob.vault.identityOf(await vaultOf(bob));
+    const keys = () => derivePairKeys(mine, createIdentity().publicKey);
+    const old = bob.vault.saveFriend({ userId: aliceId, name: 'Old Alice', enabled: true, keys: keys() });
+    const other = bob.vault.saveFriend({ userId: 'c'.repeat(64), name: 'Carol', enabled: true, keys: keys() });
+    await bob.vault.updateVault((d) => {
+      d.friends = [{ ...old, mutedUntil: 9e15 }, other];
+      d.together = [aliceId];
+    });
     await alice.friends.sendFriendRequest(await codeOf(bob));
     await bob.friends.syncFriends();
-    const [request] = requestsOf(bob);
-    const mine = bob.vault.identityOf(await vaultOf(bob));
-    const other = bob.vault.saveFriend({ userId: aliceId, name: 'Alice', enabled: true, keys: derivePairKeys(mine, createIdentity().publicKey) });
-    await bob.vault.updateVault((d) => {
-      d.friends = [other];
-    });
-    await bob.friends.acceptFriendRequest(request);
-    expect((await vaultOf(bob)).friends).toEqual([other]);
+    expect(requestsOf(bob).map((r) => r.contact.userId)).toEqual([aliceId]);
+    expect((await vaultOf(bob)).friends[0]).toMatchObject({ name: 'Old Alice', tokenKey: old.tokenKey });
+
+    await bob.friends.acceptFriendRequest(requestsOf(bob)[0]);
+    await alice.friends.syncFriends();
+    const b = await vaultOf(bob);
+    const [bobOnAlice] = (await vaultOf(alice)).friends;
+    expect(b.friends.map((f) => [f.userId, f.name, f.mutedUntil])).toEqual([[other.userId, 'Carol', undefined], [aliceId, 'Alice', undefined]]);
+    expect([b.friends[1].tokenKey, b.friends[1].payloadKey]).toEqual([bobOnAlice.tokenKey, bobOnAlice.payloadKey]);
+    expect(b.together).toEqual([]);
     expect(requestsOf(bob)).toEqual([]);
     expect((await mailOf(bob)).requests).toEqual([]);
-    await alice.friends.syncFriends();
-    expect((await vaultOf(alice)).friends).toEqual([]);
   });
 
   test('mail ids that are not plain ids never reach a path', async () => {
@@ -361,6 +418,61 @@ describe('contacts are only what their sender claims', () => {
     expect(requestsOf(bob)[0].contact.name).toBe('Ali ce Smith');
     await bob.friends.acceptFriendRequest(requestsOf(bob)[0]);
     expect((await vaultOf(bob)).friends[0].name).toBe('Ali ce Smith');
+  });
+});
+
+describe('a friend who reinstalls', () => {
+  /** Alice's phone starts over: a new install (new key pair and code), the same account. */
+  async function reinstall(): Promise<Phone> {
+    const again = bootPhone(svc, 'Alice');
+    await signInPhone(again, 'alice', 'Alice');
+    await again.friends.syncFriends();
+    return again;
+  }
+
+  test.each([
+    ['she asks him', async (fresh: Phone) => {
+      expect(await fresh.friends.sendFriendRequest(await codeOf(bob))).toBeNull();
+      await bob.friends.syncFriends();
+      expect(requestsOf(bob).map((r) => r.contact.userId)).toEqual([aliceId]);
+      await bob.friends.acceptFriendRequest(requestsOf(bob)[0]);
+      await fresh.friends.syncFriends();
+    }],
+    ['he asks her', async (fresh: Phone) => {
+      expect(await bob.friends.sendFriendRequest(await codeOf(fresh))).toBeNull();
+      await fresh.friends.syncFriends();
+      expect(requestsOf(fresh).map((r) => r.contact.userId)).toEqual([bobId]);
+      await fresh.friends.acceptFriendRequest(requestsOf(fresh)[0]);
+      await bob.friends.syncFriends();
+    }],
+  ])('%s: they are friends again under her new key and match 50 m apart', async (_label, exchange) => {
+    await befriend();
+    await bob.photos.setMyPhoto(FIXTURE);
+    const [oldEntry] = (await vaultOf(bob)).friends;
+    const oldSlot = photoSlot(decodeBytes(oldEntry.payloadKey), decodeBytes(oldEntry.myPublicKey)).id;
+    expect(svc.state.photos.has(oldSlot)).toBe(true);
+
+    const fresh = await reinstall();
+    await exchange(fresh);
+    const [aliceOnBob] = (await vaultOf(bob)).friends;
+    const [bobOnAlice] = (await vaultOf(fresh)).friends;
+    expect([aliceOnBob.userId, bobOnAlice.userId]).toEqual([aliceId, bobId]);
+    expect(aliceOnBob.theirPublicKey).toBe((await vaultOf(fresh)).identity.publicKey);
+    expect([aliceOnBob.tokenKey, aliceOnBob.payloadKey]).toEqual([bobOnAlice.tokenKey, bobOnAlice.payloadKey]);
+    expect((await vaultOf(bob)).outgoing).toEqual([]);
+    expect((await vaultOf(fresh)).outgoing).toEqual([]);
+
+    // The photo starts afresh: the slot under the old keys is deleted, the new one filled.
+    const newSlot = photoSlot(decodeBytes(aliceOnBob.payloadKey), decodeBytes(aliceOnBob.myPublicKey)).id;
+    expect(svc.state.photos.has(oldSlot)).toBe(false);
+    expect(svc.state.photos.get(newSlot)?.owner).toBe(bobId);
+
+    const at = Date.now();
+    expect(await bob.sync.onFix(HERE, at, true)).toBe(true);
+    expect(await fresh.sync.onFix(NEAR, at, true)).toBe(true);
+    expect(await bob.sync.syncNow()).toBe(true);
+    expect(bob.nearby.nearbyNow().map((f) => f.userId)).toEqual([aliceId]);
+    expect(fresh.nearby.nearbyNow().map((f) => f.userId)).toEqual([bobId]);
   });
 });
 

@@ -8,12 +8,18 @@
  *
  * A contact's user id and name are only what its sender claims, so every contact that
  * comes out of the mailbox passes `checkContact` before it can be listed, answered or
- * stored: it may not claim the user's own id or key, nor an existing friend's id under
- * another key (that would swap a friend's keys and name behind the user's back) or their
- * key under another id, and its name is cleaned the way moods are.
+ * stored: it may not claim the user's own id or key, nor an existing friend's key under
+ * another id, and its name is cleaned the way moods are. A contact with a stored friend's
+ * id and a new key (the friend reinstalled, or someone claims to be them) never swaps
+ * the stored keys by itself: it is listed like any request, and only the user's own
+ * choice replaces the entry, by accepting that request or through a reply to a request
+ * the user sent to that code.
  *
  * One mailbox run exists at a time, shared by every caller of `syncFriends`; each run is
- * followed by a photo exchange. The incoming list lives in memory only.
+ * followed by a photo exchange. A run belongs to the account it started for (`ownerOf`):
+ * when that account changes, signs out or is removed meanwhile, the run stops before its
+ * next call and nothing it read lands in the vault or the list. The incoming list lives
+ * in memory only.
  */
 import {
   cleanMoodText,
@@ -36,7 +42,8 @@ import {
   retractFriendRequest,
   setFriendCode,
 } from './api';
-import { photosForNewFriend, syncPhotos } from './photos';
+import { ensureOwner, ownerOf, ownsNow, updateIfOwner } from './owner';
+import { photosForNewFriend, retireFriendSlot, syncPhotos } from './photos';
 import { createStore, useStore } from './store';
 import { syncNow } from './sync';
 import { identityOf, loadVault, saveFriend, updateVault } from './vault';
@@ -87,10 +94,16 @@ const requestsStore = createStore<IncomingRequest[]>([]);
 // they typed, and answering under the new one would leave a one-sided friendship.
 const openedWith = new Map<string, FriendCode>();
 
+// Requests the user answered (accepted, declined, or found withdrawn) that the last
+// mailbox read still held: a run that read the mailbox before the answer must not list
+// them again when it publishes.
+const answered = new Set<string>();
+
 function setRequests(list: { id: string; contact: FriendContact; code: FriendCode }[]): void {
   openedWith.clear();
   const shown: IncomingRequest[] = [];
   for (const item of list) {
+    if (answered.has(item.id)) continue;
     openedWith.set(item.id, item.code);
     shown.push({ id: item.id, contact: item.contact });
   }
@@ -98,6 +111,7 @@ function setRequests(list: { id: string; contact: FriendContact; code: FriendCod
 }
 
 function forget(id: string): void {
+  answered.add(id);
   openedWith.delete(id);
   requestsStore.set(requestsStore.get().filter((r) => r.id !== id));
 }
@@ -117,6 +131,7 @@ export function friendRequestsNow(): IncomingRequest[] {
  * removed: the old user's requests must be neither shown to nor answered by the next one.
  */
 export function clearFriendRequests(): void {
+  answered.clear();
   setRequests([]);
 }
 
@@ -136,17 +151,15 @@ function sessionOf(vault: Vault): string {
 /**
  * A contact from the mailbox made safe to list, answer or store, or null when it must be
  * dropped: the name cleaned like a mood (control and direction marks blanked, white space
- * folded, trimmed) and still 1 to 40 code units; not the user's own id or key; and, when
- * it names a stored friend, carrying that friend's key, and no stored friend's key under
- * another id.
+ * folded, trimmed) and still 1 to 40 code units; not the user's own id or key; and no
+ * stored friend's key under another id. A stored friend's id under a new key passes: what
+ * may then replace the entry is up to the path (see `addFriend`).
  */
 function checkContact(vault: Vault, contact: FriendContact): FriendContact | null {
   const name = cleanMoodText(contact.name);
   if (name.length < 1 || name.length > NAME_MAX) return null;
   const key = encodeBytes(contact.publicKey);
   if (contact.userId === vault.account?.userId || key === vault.identity.publicKey) return null;
-  const stored = vault.friends.find((f) => f.userId === contact.userId);
-  if (stored && stored.theirPublicKey !== key) return null;
   // A friend's key under another id would give a second entry that pair's keys: the same
   // tokens and photo slots under a name the sender chose, and removing it would empty
   // the real friend's slot.
@@ -162,31 +175,53 @@ function tryOpen(code: FriendCode, label: string, sealed: string): FriendContact
   }
 }
 
+/** The stored friend with this contact's id and key: the same person as stored, nothing to change. */
+function storedAsIs(vault: Vault, contact: FriendContact): boolean {
+  const key = encodeBytes(contact.publicKey);
+  return vault.friends.some((f) => f.userId === contact.userId && f.theirPublicKey === key);
+}
+
 /**
- * Stores the contact as a friend: pair keys derived from the own identity and the
- * contact's key, enabled, at the end of the list. An existing entry with the same id and
- * key stays as it is, name, sharing and mute included: a reply can come from whoever
- * holds the code the request went to, and another friend of that friend knows their
- * contact, so a reply must not turn sharing back on that the user paused. Then a forced
- * presence cycle and a fresh photo exchange for the friend. Resolves false, storing
- * nothing, when the contact fails the checks against the vault as it stands at the write.
+ * Stores the contact as a friend for `owner`, as the user chose it: by accepting their
+ * request (`asked` null), or through their reply to the request the user sent to the code
+ * `asked`, which must still be outgoing at the write (a request cancelled meanwhile adds
+ * nobody) and is then removed in the same write. Pair keys are derived from the own
+ * identity and the contact's key; the entry is enabled and goes to the end of the list.
+ *
+ * An existing entry with the same id and key stays as it is, name, sharing and mute
+ * included: a reply can come from whoever holds the code the request went to, and another
+ * friend of that friend knows their contact, so a reply must not turn sharing back on
+ * that the user paused. An existing entry with the same id and another key (the friend
+ * reinstalled) is replaced, keys and name, and its mute and together mark go; the user's
+ * photo slot under the old keys becomes an orphan. These two choices of the user are the
+ * only paths that store a friend, so nothing else ever replaces a stored friend's key.
+ *
+ * Then, when the entry is new or replaced, a forced presence cycle and a fresh photo
+ * exchange for the friend. Stores nothing when the record no longer belongs to `owner`,
+ * the request is no longer outgoing, or the contact fails the checks against the vault as
+ * it stands at the write (a reply then leaves its request waiting).
  */
-async function addFriend(contact: FriendContact): Promise<boolean> {
-  let added = false;
-  await updateVault((draft) => {
+async function addFriend(owner: string | null, contact: FriendContact, asked: FriendCode | null): Promise<void> {
+  let changed = false;
+  await updateIfOwner(owner, (draft) => {
+    if (asked !== null && !draft.outgoing.some((o) => o.code === asked)) return;
     const checked = checkContact(draft, contact);
     if (!checked) return;
-    added = true;
-    // Passed the checks, so a stored entry with this id carries this key.
-    if (draft.friends.some((f) => f.userId === checked.userId)) return;
+    if (asked !== null) draft.outgoing = draft.outgoing.filter((o) => o.code !== asked);
+    if (storedAsIs(draft, checked)) return;
+    const old = draft.friends.find((f) => f.userId === checked.userId);
+    if (old) {
+      retireFriendSlot(draft, old);
+      draft.together = draft.together.filter((id) => id !== checked.userId);
+    }
     const keys = derivePairKeys(identityOf(draft), checked.publicKey);
     const entry = saveFriend({ userId: checked.userId, name: checked.name, enabled: true, keys });
-    draft.friends = [...draft.friends, entry];
+    draft.friends = [...draft.friends.filter((f) => f.userId !== checked.userId), entry];
+    changed = true;
   });
-  if (!added) return false;
+  if (!changed) return;
   await syncNow();
   await photosForNewFriend(contact.userId);
-  return true;
 }
 
 // ---- the mailbox run ----
@@ -194,16 +229,18 @@ async function addFriend(contact: FriendContact): Promise<boolean> {
 async function exchange(): Promise<void> {
   const start = await loadVault();
   if (!start.account?.name || start.needsSignIn) return;
+  const owner = ownerOf(start);
   const session = sessionOf(start);
   const startCode = start.friendCode;
 
   if (!start.codeRegistered) {
     await setFriendCode(session, codeLookup(startCode));
-    await updateVault((draft) => {
+    await updateIfOwner(owner, (draft) => {
       if (draft.friendCode === startCode) draft.codeRegistered = true;
     });
   }
 
+  await ensureOwner(owner);
   const mail = await getFriendMail(session);
 
   for (const reply of mail.replies) {
@@ -215,20 +252,12 @@ async function exchange(): Promise<void> {
         break;
       }
     }
-    if (opened) {
-      const { contact, code } = opened;
-      // A reply whose contact fails the checks adds nobody and leaves the request waiting.
-      if (await addFriend(contact)) {
-        await updateVault((draft) => {
-          draft.outgoing = draft.outgoing.filter((o) => o.code !== code);
-        });
-      }
-    }
+    if (opened) await addFriend(owner, opened.contact, opened.code);
+    await ensureOwner(owner);
     await deleteFriendMail(session, reply.id);
   }
 
   const afterReplies = await loadVault();
-  const friendIds = new Set(afterReplies.friends.map((f) => f.userId));
   const collected: { id: string; contact: FriendContact; code: FriendCode }[] = [];
   const senders = new Set<string>();
 
@@ -237,21 +266,29 @@ async function exchange(): Promise<void> {
     const contact = raw && checkContact(afterReplies, raw);
     if (raw && !contact) {
       // Opened under the current code but refused: a forged or broken contact is dropped.
+      await ensureOwner(owner);
       await deleteFriendMail(session, request.id);
-    } else if (contact && friendIds.has(contact.userId)) {
+    } else if (contact && storedAsIs(afterReplies, contact)) {
+      await ensureOwner(owner);
       const sealed = sealContact(startCode, 'reply', myContact(afterReplies));
       await replyToFriendRequest(session, request.id, sealed);
     } else if (contact && !senders.has(contact.userId)) {
+      // A stored friend's id under a new key is listed too: the user decides.
       senders.add(contact.userId);
       collected.push({ id: request.id, contact, code: startCode });
     } else {
       // Unreadable (an old code, damage) or a second request of one sender. While the
       // code changed during the run it may be readable under the new one: keep it.
+      await ensureOwner(owner);
       const now = await loadVault();
       if (now.friendCode === startCode) await deleteFriendMail(session, request.id);
     }
   }
 
+  if (!ownsNow(owner)) return;
+  // Answers given before this mailbox read are settled on the service by now.
+  const held = new Set(mail.requests.map((r) => r.id));
+  for (const id of answered) if (!held.has(id)) answered.delete(id);
   setRequests(collected);
 }
 
@@ -320,7 +357,8 @@ export async function sendFriendRequest(text: string): Promise<string | null> {
     return e instanceof ApiError && e.status === 404 ? NOBODY : NOT_SENT;
   }
   const entry = { code, sentAt: Date.now(), ...(mailId ? { mailId } : {}) };
-  await updateVault((draft) => {
+  // Sent for the account the vault held when the user pressed send, and kept only there.
+  await updateIfOwner(ownerOf(vault), (draft) => {
     // A second send to the same code finished first: one entry per code.
     if (!draft.outgoing.some((o) => o.code === code)) draft.outgoing = [...draft.outgoing, entry];
   });
@@ -335,24 +373,30 @@ export async function sendFriendRequest(text: string): Promise<string | null> {
 export async function cancelFriendRequest(code: FriendCode): Promise<void> {
   const vault = await loadVault();
   const entry = vault.outgoing.find((o) => o.code === code);
+  const owner = ownerOf(vault);
   if (entry?.mailId && vault.account) await retractFriendRequest(vault.account.session, entry.mailId);
   await updateVault((draft) => {
+    // Another account took the phone while the withdrawal was under way: its list stays.
+    if (ownerOf(draft) !== owner) return;
     draft.outgoing = draft.outgoing.filter((o) => o.code !== code);
   });
 }
 
 /**
  * Accepts an incoming request: answers it under the code it was opened with and adds the
- * sender. Rejects with `FriendError` at the friend limit (the request stays listed) or
- * when the sender withdrew it (the row goes); any other failure passes through unchanged.
+ * sender; a sender stored under another key (they reinstalled) replaces that entry.
+ * Rejects with `FriendError` at the friend limit (the request stays listed; a replacement
+ * adds no friend and is not refused) or when the sender withdrew it (the row goes); any
+ * other failure passes through unchanged.
  */
 export async function acceptFriendRequest(request: IncomingRequest): Promise<void> {
   const vault = await loadVault();
-  if (atLimit(vault)) throw new FriendError(limitMessage());
+  const replaces = vault.friends.some((f) => f.userId === request.contact.userId);
+  if (!replaces && atLimit(vault)) throw new FriendError(limitMessage());
   const session = sessionOf(vault);
   if (!checkContact(vault, request.contact)) {
-    // The friends changed since the request was listed (the same id arrived under another
-    // key meanwhile): the stored friend stays as it is and the mail is dropped.
+    // The friends changed since the request was listed (another friend holds its key by
+    // now): nobody is stored and the mail is dropped.
     await deleteFriendMail(session, request.id);
     forget(request.id);
     return;
@@ -368,7 +412,7 @@ export async function acceptFriendRequest(request: IncomingRequest): Promise<voi
     throw e;
   }
   forget(request.id);
-  await addFriend(request.contact);
+  await addFriend(ownerOf(vault), request.contact, null);
 }
 
 /** Declines an incoming request: deleted from the mailbox, then dropped from the list. The sender is not told. */

@@ -8,7 +8,7 @@
  * The stamp names the signed-in account and the phone's key pair, so a removal (a fresh
  * vault with a new identity) followed by a sign-in of the same user is another owner too.
  */
-import { loadVault, updateVault } from './vault';
+import { loadVault, peekVault, updateVault } from './vault';
 import type { Vault } from './vault';
 
 /** The owner of `vault`'s data: a stamp of the signed-in account and key pair, or null while nobody is signed in. */
@@ -29,6 +29,21 @@ export async function stillOwner(owner: string | null): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Rejects, ending the run that awaits it, when the stored record no longer belongs to `owner`. */
+export async function ensureOwner(owner: string | null): Promise<void> {
+  if (!(await stillOwner(owner))) throw new Error('The account changed meanwhile');
+}
+
+/**
+ * `stillOwner` for a result that goes to memory (a store screens read): decided on the
+ * record held now, with no wait between the check and the publish for a wipe or sign-in
+ * to slip into. False before the vault has loaded.
+ */
+export function ownsNow(owner: string | null): boolean {
+  const vault = peekVault();
+  return vault !== null && ownedBy(vault, owner);
 }
 
 /**

@@ -310,19 +310,42 @@ describe('sizes', () => {
 });
 
 describe('files that hold through faults', () => {
-  test('a new own photo whose write is cut short leaves the previous photo and version after a restart', async () => {
-    const [alice] = await pair();
+  const shown = (base64: string | undefined) => (base64 === undefined ? undefined : 'data:image/jpeg;base64,' + base64);
+
+  test.each([
+    ['a new photo whose vault write fails', 'write', 'vault.tmp', (p: Phone) => p.photos.setMyPhoto(OTHER), FIXTURE],
+    ['a new photo whose file write is cut short', 'write', 'photos/me.tmp', (p: Phone) => p.photos.setMyPhoto(OTHER), FIXTURE],
+    ['a new photo whose file is not renamed into place', 'rename', 'photos/me.tmp', (p: Phone) => p.photos.setMyPhoto(OTHER), FIXTURE],
+    ['a removal whose vault write fails', 'write', 'vault.tmp', (p: Phone) => p.photos.removeMyPhoto(), FIXTURE],
+    ['a removal whose file will not go', 'remove', 'photos/me.bin', (p: Phone) => p.photos.removeMyPhoto(), undefined],
+  ] as const)('%s: the user and the friend see the same photo, also after a restart', async (_label, op, name, change, after) => {
+    const [alice, bob] = await pair();
+    const aliceId = await idOf(alice);
     await alice.photos.setMyPhoto(FIXTURE);
-    const { version } = (await alice.vault.loadVault()).photo!;
+    await bob.photos.syncPhotos();
     now += MIN;
-    alice.files.failNext('write', undefined, { partial: true });
-    await expect(alice.photos.setMyPhoto(OTHER)).rejects.toThrow('Injected write');
+    alice.files.failNext(op, name, { partial: op === 'write' });
+    const outcome = await change(alice).then(() => 'done', () => 'failed');
+    // Only a removal that took effect in the vault reports success.
+    expect(outcome).toBe(after === undefined ? 'done' : 'failed');
+    expect(alice.photos.photosNow().me).toBe(shown(after));
 
     const again = await restart(alice);
-    expect(again.photos.photosNow().me).toBe('data:image/jpeg;base64,' + FIXTURE);
-    expect((await again.vault.loadVault()).photo).toEqual({ version });
+    expect(again.photos.photosNow().me).toBe(shown(after));
+    await again.photos.syncPhotos();
+    now += 6 * HOUR;
+    await bob.photos.syncPhotos();
+    expect(bob.photos.photosNow()[aliceId]).toBe(shown(after));
+    // Nothing of the own photo is left behind that the vault does not count.
+    expect((await again.files.listFiles('document', 'photos')).filter((f) => f.startsWith('me.')).sort())
+      .toEqual(after === undefined ? [] : ['me.bin']);
+
+    // And the next change goes through on both sides.
     await again.photos.setMyPhoto(OTHER);
-    expect((await restart(again)).photos.photosNow().me).toBe('data:image/jpeg;base64,' + OTHER);
+    now += 6 * HOUR;
+    await bob.photos.syncPhotos();
+    expect((await restart(again)).photos.photosNow().me).toBe(shown(OTHER));
+    expect(bob.photos.photosNow()[aliceId]).toBe(shown(OTHER));
   });
 
   test.each([
@@ -367,6 +390,29 @@ describe('files that hold through faults', () => {
 });
 
 describe('the upload of the own photo', () => {
+  test('a friend removed and added back keeps the photo when the old slot\'s deletion fails in the run that uploads it again', async () => {
+    const [alice, bob] = await pair();
+    const aliceId = await idOf(alice);
+    await alice.photos.setMyPhoto(FIXTURE);
+    const bobOnAlice = await friendOf(alice, bob);
+    const slot = slotOf(bobOnAlice, 'mine');
+    await alice.photos.forgetFriendPhoto(bobOnAlice);
+    await alice.vault.updateVault((v) => {
+      v.friends = [];
+    });
+    // Added back before a run deleted the slot; that deletion then fails once.
+    await alice.vault.updateVault((v) => {
+      v.friends = [bobOnAlice];
+    });
+    svc.fail(`/v1/photos/${slot.id}`, { status: 503 });
+    await alice.photos.photosForNewFriend(bobOnAlice.userId);
+    await alice.photos.syncPhotos();
+    expect(svc.state.photos.get(slot.id)?.owner).toBe(aliceId);
+    expect((await alice.vault.loadVault()).photoOrphans).toEqual([]);
+    await bob.photos.syncPhotos();
+    expect(bob.photos.photosNow()[aliceId]).toBe('data:image/jpeg;base64,' + FIXTURE);
+  });
+
   test('friends who have the current photo are skipped; a photo changed during an upload reaches the friend next', async () => {
     const [alice, bob] = await pair();
     const aliceId = await idOf(alice);
@@ -404,17 +450,16 @@ describe('the upload of the own photo', () => {
 describe('runs', () => {
   test('calls during a run cause exactly one more run; with needsSignIn a run does nothing', async () => {
     const [alice] = await pair();
-    const loads = jest.spyOn(alice.vault, 'loadVault');
-    await alice.photos.syncPhotos(); // loads the stored photos once
-    loads.mockClear();
+    await alice.photos.syncPhotos();
+    const lists = jest.spyOn(alice.files, 'listFiles');
     const first = alice.photos.syncPhotos();
     const second = alice.photos.syncPhotos();
     const third = alice.photos.syncPhotos();
     expect(second).toBe(first);
     expect(third).toBe(first);
     await first;
-    // Each run loads the vault at its start and once more to drop strangers.
-    expect(loads).toHaveBeenCalledTimes(4);
+    // Each run looks through the photo folder once, at its end.
+    expect(lists).toHaveBeenCalledTimes(2);
 
     await alice.vault.updateVault((v) => {
       v.needsSignIn = true;

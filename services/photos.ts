@@ -15,6 +15,15 @@
  * while no tag is known, every 6 h once one is), and drops photos of people who are no
  * longer friends. Every failure inside a run is swallowed and retried by the next run.
  * Upload state lives in the vault (`photo`, `photoSentFor`, `photoOrphans`, `friendPhotos`).
+ * A run belongs to the account it started for (`ownerOf`): once that account changed,
+ * signed out or was removed, it sends nothing more and writes nothing it fetched.
+ *
+ * What the user sees of their own photo is what friends get. A change is written to the
+ * vault before the own file: a new version (which every friend is sent again) before the
+ * new file is renamed into place, the removal (every slot orphaned) before the file goes.
+ * A crash or a failed write between the two leaves the previous photo on both sides, or
+ * the removal done on both; no upload reads the own file while a change is between its
+ * two writes, and a "photos/me.tmp" left by a cut write is removed by the next run.
  */
 import { useSyncExternalStore } from 'react';
 
@@ -33,9 +42,10 @@ import type { PhotoSlot } from '../core/index';
 import { listFiles, makeDir, moveFile, readBytes, removeDir, removeFile, writeBytes } from '../platform/files';
 import { pickSquareJpeg } from '../platform/images';
 import { deletePhoto, getPhoto, isHexId, putPhoto } from './api';
+import { ensureOwner, ownerOf, updateIfOwner } from './owner';
 import { createStore } from './store';
 import { waitedOut } from './times';
-import { loadVault, openLocal, sealLocal, updateVault } from './vault';
+import { loadVault, openLocal, peekVault, sealLocal, updateVault } from './vault';
 import type { StoredFriend, Vault } from './vault';
 
 /** The key of the user's own photo. */
@@ -229,29 +239,59 @@ export function pickPhoto(): Promise<string | null> {
   return pickSquareJpeg({ size: PHOTO_SIZE, quality: PHOTO_QUALITY });
 }
 
+// Changes of the own photo run one at a time, and while one is between its vault write
+// and its file write (`changing` above 0) no upload reads the own file: it could send
+// the old photo under the new version, which would then count as sent.
+let ownChain: Promise<unknown> = Promise.resolve();
+let changing = 0;
+
+function changeOwn(step: () => Promise<void>): Promise<void> {
+  const run = ownChain.then(async () => {
+    changing += 1;
+    try {
+      await step();
+    } finally {
+      changing -= 1;
+    }
+  });
+  ownChain = run.catch(() => undefined);
+  return run;
+}
+
 /**
- * Makes `base64` (a JPEG) the user's photo: the own file, a new `photo` version and an
- * empty `photoSentFor`, then an exchange. A photo too large to seal shows here but is
- * never uploaded. File and vault failures reject.
+ * Makes `base64` (a JPEG) the user's photo: a new `photo` version with an empty
+ * `photoSentFor`, then the own file, then an exchange. A photo too large to seal shows
+ * here but is never uploaded. A failed vault write rejects with nothing changed; a failed
+ * file write rejects with the previous photo kept on both sides (sent again under the new
+ * version).
  */
 export async function setMyPhoto(base64: string): Promise<void> {
-  await writePhoto(ME, base64);
-  await updateVault((draft) => {
-    // Strictly increasing, so a second photo set in the same millisecond is a new version.
-    const now = clock();
-    draft.photo = { version: draft.photo && draft.photo.version >= now ? draft.photo.version + 1 : now };
-    draft.photoSentFor = [];
+  await changeOwn(async () => {
+    await updateVault((draft) => {
+      // Strictly increasing, so a second photo set in the same millisecond is a new version.
+      const now = clock();
+      draft.photo = { version: draft.photo && draft.photo.version >= now ? draft.photo.version + 1 : now };
+      draft.photoSentFor = [];
+    });
+    await writePhoto(ME, base64);
   });
   await syncPhotos();
 }
 
-/** Drops the user's photo: file and entry, every friend's slot becomes an orphan; then an exchange. */
+/**
+ * Drops the user's photo: in one vault update every friend's slot becomes an orphan and
+ * `photo` goes, then the own file and entry; then an exchange. Rejects, with the photo
+ * still shown and shared, when the vault write fails. A file that will not go is not
+ * shown any more and is removed by a later run.
+ */
 export async function removeMyPhoto(): Promise<void> {
-  await dropPhoto(ME);
-  await updateVault((draft) => {
-    for (const friend of draft.friends) addOrphan(draft, mySlot(friend).id);
-    delete draft.photo;
-    draft.photoSentFor = [];
+  await changeOwn(async () => {
+    await updateVault((draft) => {
+      for (const friend of draft.friends) addOrphan(draft, mySlot(friend).id);
+      delete draft.photo;
+      draft.photoSentFor = [];
+    });
+    await dropPhoto(ME).catch(() => undefined);
   });
   await syncPhotos();
 }
@@ -276,8 +316,21 @@ export async function forgetFriendPhoto(friend: StoredFriend): Promise<void> {
   });
 }
 
-/** After a friend is added: both directions start afresh (upload and poll), then an exchange. */
+/**
+ * Inside the vault update that gives a stored friend new keys (they reinstalled): the
+ * user's slot under the old keys becomes an orphan, since no pair holds those keys any
+ * more. `photosForNewFriend` then starts both directions afresh.
+ */
+export function retireFriendSlot(draft: Vault, old: StoredFriend): void {
+  addOrphan(draft, mySlot(old).id);
+}
+
+/**
+ * After a friend is added: both directions start afresh (upload and poll), then an
+ * exchange. A photo held for the id (from keys it had before) is no longer shown.
+ */
 export async function photosForNewFriend(userId: string): Promise<void> {
+  await dropPhoto(userId).catch(() => undefined);
   await updateVault((draft) => {
     draft.photoSentFor = (draft.photoSentFor ?? []).filter((id) => id !== userId);
     if (draft.friendPhotos) delete draft.friendPhotos[userId];
@@ -294,8 +347,11 @@ export async function photosForNewFriend(userId: string): Promise<void> {
  * argument is only accepted for the callers that still pass one.
  */
 export async function clearPhotos(_vault?: Vault | null): Promise<void> {
-  // A load under way would publish the old photos again after the clearing.
+  // A load under way would publish the old photos again after the clearing, and a run
+  // under way may be writing a friend's photo: both settle first (a run for an account
+  // that is gone stops at its next step).
   if (loading) await loading.catch(() => undefined);
+  if (running) await running;
   try {
     await removeDir('document', FOLDER);
   } finally {
@@ -331,12 +387,16 @@ export async function leaveAccountPhotos(vault: Vault): Promise<void> {
 
 // ---- the exchange ----
 
-async function deleteOrphans(session: string, orphans: readonly string[]): Promise<void> {
+/** The run's owner: everything below stops (rejects) at its next step once the record is someone else's. */
+type Owner = string | null;
+
+async function deleteOrphans(owner: Owner, session: string, orphans: readonly string[]): Promise<void> {
   for (const id of orphans) {
+    await ensureOwner(owner);
     try {
       // An id that is not a slot id can never be deleted; it is dropped rather than kept for ever.
       if (isHexId(id)) await deletePhoto(session, id);
-      await updateVault((draft) => {
+      await updateIfOwner(owner, (draft) => {
         draft.photoOrphans = (draft.photoOrphans ?? []).filter((x) => x !== id);
       });
     } catch {
@@ -345,8 +405,10 @@ async function deleteOrphans(session: string, orphans: readonly string[]): Promi
   }
 }
 
-async function uploadMine(session: string, vault: Vault): Promise<void> {
-  if (!vault.photo) return;
+async function uploadMine(owner: Owner, session: string, vault: Vault): Promise<void> {
+  // A change of the own photo between its two writes: the next run (which the change
+  // asks for) uploads what it leaves.
+  if (!vault.photo || changing > 0) return;
   const version = vault.photo.version;
   let bytes: Uint8Array;
   try {
@@ -359,11 +421,13 @@ async function uploadMine(session: string, vault: Vault): Promise<void> {
   const sent = new Set(vault.photoSentFor ?? []);
   for (const friend of vault.friends) {
     if (sent.has(friend.userId)) continue;
+    await ensureOwner(owner);
     try {
       const slot = mySlot(friend);
       await putPhoto(session, slot.id, sealPhoto(slot.key, bytes));
-      await updateVault((draft) => {
-        const stillFriend = draft.friends.some((f) => f.userId === friend.userId);
+      await updateIfOwner(owner, (draft) => {
+        // The same friend under the same keys: one who reinstalled meanwhile has other slots.
+        const stillFriend = draft.friends.some((f) => f.userId === friend.userId && f.payloadKey === friend.payloadKey);
         if (!draft.photo || !stillFriend) {
           // Removed (the photo or the friend) while the upload ran: the slot just written must go.
           addOrphan(draft, slot.id);
@@ -371,6 +435,9 @@ async function uploadMine(session: string, vault: Vault): Promise<void> {
           const list = draft.photoSentFor ?? [];
           if (!list.includes(friend.userId)) list.push(friend.userId);
           draft.photoSentFor = list;
+          // Wanted again (a friend removed and added back whose old slot is the same):
+          // a deletion still owed from before would empty the slot just filled.
+          draft.photoOrphans = (draft.photoOrphans ?? []).filter((x) => x !== slot.id);
         }
       });
     } catch {
@@ -379,17 +446,20 @@ async function uploadMine(session: string, vault: Vault): Promise<void> {
   }
 }
 
-async function fetchTheirs(vault: Vault): Promise<void> {
+async function fetchTheirs(owner: Owner, vault: Vault): Promise<void> {
   const t = clock();
   for (const friend of vault.friends) {
     const entry = vault.friendPhotos?.[friend.userId];
     const tagged = !!entry?.etag;
     // A check stored in the future (the clock was set back since) counts as long ago.
     if (entry && !waitedOut(entry.checkedAt, t, tagged ? PHOTO_TAGGED_CHECK_MS : PHOTO_CHECK_MS)) continue;
+    await ensureOwner(owner);
     try {
       if (!isHexId(friend.userId)) continue;
       const slot = theirSlot(friend);
       const answer = await getPhoto(slot.id, tagged ? entry!.etag : null);
+      // The answer is the old owner's: it must not become a file or entry of the next one.
+      await ensureOwner(owner);
       let etag: string | null;
       if (answer.status === 'ok') {
         let bytes: Uint8Array | null = null;
@@ -407,7 +477,7 @@ async function fetchTheirs(vault: Vault): Promise<void> {
       } else {
         etag = entry?.etag ?? null;
       }
-      await updateVault((draft) => {
+      await updateIfOwner(owner, (draft) => {
         // A friend removed meanwhile gets no entry back.
         if (!draft.friends.some((f) => f.userId === friend.userId)) return;
         draft.friendPhotos = { ...(draft.friendPhotos ?? {}), [friend.userId]: { etag, checkedAt: t } };
@@ -421,10 +491,13 @@ async function fetchTheirs(vault: Vault): Promise<void> {
 /**
  * Drops the photos of people who are no longer friends: their map entries with their
  * files, and any file in the folder named for someone else (left by a deletion that
- * failed, in this process or an earlier one). A file that will not go is tried again at
- * the next run.
+ * failed, in this process or an earlier one). Also the own photo's leftovers while no
+ * change of it is under way: a "me.tmp" of a write that was cut short, and a "me.bin"
+ * the vault no longer counts as a photo. A file that will not go is tried again at the
+ * next run.
  */
-async function dropStrangers(): Promise<void> {
+async function dropStrangers(owner: Owner): Promise<void> {
+  await ensureOwner(owner);
   const vault = await loadVault();
   const friends = new Set(vault.friends.map((f) => f.userId));
   for (const key of Object.keys(store.get())) {
@@ -440,21 +513,24 @@ async function dropStrangers(): Promise<void> {
   }
   for (const name of await listFiles('document', FOLDER)) {
     const match = /^([0-9a-f]{64})\.(bin|tmp)$/.exec(name);
-    if (!match || friends.has(match[1])) continue;
+    // Decided on the record as it stands now: a change may have finished since the load above.
+    const ownLeft = changing === 0 && (name === `${ME}.tmp` || (name === `${ME}.bin` && !peekVault()?.photo));
+    if (!ownLeft && (!match || friends.has(match[1]))) continue;
     await removeFile('document', `${FOLDER}/${name}`).catch(() => undefined);
   }
 }
 
-/** One exchange run, working from the vault as loaded at its start. */
+/** One exchange run, working from the vault as loaded at its start, for the account it holds. */
 async function exchangePhotos(): Promise<void> {
   await loadStoredPhotos();
   const vault = await loadVault();
   if (!vault.account || vault.needsSignIn) return;
+  const owner = ownerOf(vault);
   const session = vault.account.session;
-  await deleteOrphans(session, vault.photoOrphans ?? []);
-  await uploadMine(session, vault);
-  await fetchTheirs(vault);
-  await dropStrangers();
+  await deleteOrphans(owner, session, vault.photoOrphans ?? []);
+  await uploadMine(owner, session, vault);
+  await fetchTheirs(owner, vault);
+  await dropStrangers(owner);
 }
 
 let running: Promise<void> | null = null;

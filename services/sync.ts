@@ -443,9 +443,9 @@ function storedSession(account: NonNullable<Vault['account']>): string {
  * The session to use: the stored one while renewed less than 7 days ago (or when the age
  * is not a number), else a renewed one; a renewal time more than a few minutes ahead (the
  * clock was set back) counts as long ago. A 401 from the renewal passes on; any other
- * failure keeps the stored session.
+ * failure keeps the stored session. Account removal uses it too, from its job on the chain.
  */
-async function freshSession(vault: Vault): Promise<string> {
+export async function freshSession(vault: Vault): Promise<string> {
   const account = vault.account;
   if (!account) throw new Error('No account');
   if (unsaved && unsaved.userId === account.userId && unsaved.from === account.session) {

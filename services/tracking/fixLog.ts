@@ -165,3 +165,13 @@ export async function shareLog(): Promise<void> {
   await writeText('cache', SHARED_LOG_FILE, logText(entries));
   await shareFile('cache', SHARED_LOG_FILE);
 }
+
+/**
+ * Deletes the log and its shared copy, both of which hold exact positions. Account
+ * removal calls it, whatever the build: a log written by an earlier developer build must
+ * not outlive the account either.
+ */
+export async function removeFixLogs(): Promise<void> {
+  await clearFixes();
+  await removeFile('cache', SHARED_LOG_FILE);
+}
