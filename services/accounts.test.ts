@@ -547,7 +547,7 @@ describe('removing the account', () => {
     expect(after.identity).not.toEqual(before.identity);
     expect(p.photos.photosNow()).toEqual({});
     const deletions = svc.log.filter((e) => e.method === 'DELETE' && e.path === '/v1/account');
-    expect(deletions.map((e) => e.headers.authorization)).toEqual([`Bearer ${renewed}`, `Bearer ${renewed}`]);
+    expect(deletions.map((e) => e.headers.authorization)).toEqual([loggedAuthorization(renewed), loggedAuthorization(renewed)]);
   });
 
   test('a session the service refuses for a live account is not taken for a deletion', async () => {
