@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { cleanNameText } from '../core/index';
 import { useBoard } from '../services/board';
 import {
   DEMO, DIAGNOSTICS, FEEDBACK_MAIL, PRIVACY_URL, SUPPORT_EMAIL, SUPPORT_URL, TERMS_URL, openLink,
@@ -214,13 +215,13 @@ function ProfileRow({ vault }: { vault: Vault }) {
   const [editing, setEditing] = useState(false);
   const [menu, setMenu] = useState(false);
   const ending = useRef(false);
-  const shown = typed.trim() !== '' ? typed.trim() : accountName;
+  const shown = cleanNameText(typed) || accountName;
   const hasPhoto = vault.photo !== undefined;
 
   const endEditing = () => {
     if (ending.current) return;
     ending.current = true;
-    const name = typed.trim();
+    const name = cleanNameText(typed);
     if (name !== '') void saveName(name).catch(() => undefined);
     else setTyped(vault.account?.name ?? '');
     setEditing(false);

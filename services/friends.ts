@@ -10,13 +10,13 @@
  * comes out of the mailbox passes `checkContact` before it can be listed, answered or
  * stored: it may not claim the user's own id or key, nor an existing friend's id under
  * another key (that would swap a friend's keys and name behind the user's back) or their
- * key under another id, and its name is cleaned the way moods are.
+ * key under another id, and its name is cleaned as every name friends see is.
  *
  * One mailbox run exists at a time, shared by every caller of `syncFriends`; each run is
  * followed by a photo exchange. The incoming list lives in memory only.
  */
 import {
-  cleanMoodText,
+  cleanNameText,
   codeLookup,
   createFriendCode,
   derivePairKeys,
@@ -68,7 +68,6 @@ const NOT_A_CODE = "That isn't a Tovela friend code.";
 const OWN_CODE = "That's your own code.";
 const NOBODY = 'Nobody has that code.';
 const NOT_SENT = "Couldn't send that. Check your connection and try again.";
-const NAME_MAX = 40;
 
 function limitMessage(): string {
   return `You can have ${friendLimit()} friends, counting requests you're waiting on.`;
@@ -135,14 +134,14 @@ function sessionOf(vault: Vault): string {
 
 /**
  * A contact from the mailbox made safe to list, answer or store, or null when it must be
- * dropped: the name cleaned like a mood (control and direction marks blanked, white space
- * folded, trimmed) and still 1 to 40 code units; not the user's own id or key; and, when
+ * dropped: the name cleaned (control and direction marks blanked, white space folded,
+ * trimmed) and not empty; not the user's own id or key; and, when
  * it names a stored friend, carrying that friend's key, and no stored friend's key under
  * another id.
  */
 function checkContact(vault: Vault, contact: FriendContact): FriendContact | null {
-  const name = cleanMoodText(contact.name);
-  if (name.length < 1 || name.length > NAME_MAX) return null;
+  const name = cleanNameText(contact.name);
+  if (name === '') return null;
   const key = encodeBytes(contact.publicKey);
   if (contact.userId === vault.account?.userId || key === vault.identity.publicKey) return null;
   const stored = vault.friends.find((f) => f.userId === contact.userId);
