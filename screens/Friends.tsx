@@ -1,6 +1,6 @@
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Alert, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { findFriendCode, formatFriendCode, parseFriendCode } from '../core/index';
@@ -15,7 +15,7 @@ import {
 import { useVault, type StoredFriend } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ChevronIcon, QrIcon, SendIcon } from '../ui/icons';
-import { Block, Body, Button, confirmDestructive, Field, Heading, Muted, LiveMessage, Screen, Title } from '../ui/kit';
+import { Block, Body, Button, confirmDestructive, Field, Heading, Muted, LiveMessage, Screen, ScrollColumn, Title } from '../ui/kit';
 import { MuteControl, MuteLink } from '../ui/mute';
 import { colors, fonts, themed } from '../ui/theme';
 import { confirmRemove, shareAgain } from './friendActions';
@@ -321,12 +321,7 @@ export function Friends() {
 
   return (
     <Screen>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles().scroll}
-      >
+      <ScrollColumn showsVerticalScrollIndicator={false} contentContainerStyle={styles().scroll}>
         <Title>Your people</Title>
 
         {requests.length > 0 ? (
@@ -441,7 +436,7 @@ export function Friends() {
           onPress={() => share(INVITE_TEXT + GET_URL, 'invite')}
         />
         {line?.from === 'invite' ? <Muted aria-live="polite">{line.text}</Muted> : null}
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cleanNameText } from '../core/index';
 import { useBoard } from '../services/board';
@@ -18,7 +18,9 @@ import { reloadApp, versionLabel } from '../services/updates';
 import { updateVault, useVault, type Vault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ChevronIcon, PencilIcon } from '../ui/icons';
-import { Button, Choice, DONE_BAR_ID, Heading, Muted, Screen, confirmDestructive, notify, type ChoiceOption } from '../ui/kit';
+import {
+  Button, Choice, DONE_BAR_ID, Heading, Muted, Screen, ScrollColumn, confirmDestructive, notify, type ChoiceOption,
+} from '../ui/kit';
 import { MAP_LOOKS, MAP_OPTIONS, saveMap, savedMap } from '../ui/mapLooks';
 import { PinFace } from '../ui/pins';
 import { colors, fonts, saveTheme, theme, themed, type ThemeMode } from '../ui/theme';
@@ -326,13 +328,7 @@ function SettingsBody({ vault }: { vault: Vault }) {
   const name = vault.account?.name ?? '';
 
   return (
-    <ScrollView
-      contentContainerStyle={styles().scroll}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      onScrollBeginDrag={Keyboard.dismiss}
-    >
+    <ScrollColumn contentContainerStyle={styles().scroll} showsVerticalScrollIndicator={false}>
       <PermissionCard problems={problems} />
       <ProfileRow vault={vault} />
       <LevelCard vault={vault} />
@@ -378,7 +374,7 @@ function SettingsBody({ vault }: { vault: Vault }) {
       ) : null}
       {DIAGNOSTICS ? <Button label="Location test" kind="plain" onPress={() => router.push('/diagnostics')} /> : null}
       <Text style={styles().version}>{versionLabel()}</Text>
-    </ScrollView>
+    </ScrollColumn>
   );
 }
 
