@@ -43,6 +43,10 @@ const styles = themed(() =>
     row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     grow: { flex: 1, minWidth: 0, gap: 4 },
     name: { fontFamily: fonts.bold, fontSize: 17, color: colors.text, flexShrink: 1 },
+    // The name first, in full; the answers beside it while they fit, else on the line below.
+    request: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 6 },
+    requestName: { flexGrow: 1 },
+    answers: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
     pill: { minHeight: 38, borderRadius: 19, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
     pillLabel: { fontFamily: fonts.bold, fontSize: 14 },
@@ -56,7 +60,7 @@ const styles = themed(() =>
     qr: { alignSelf: 'center', padding: 14, borderRadius: 20, backgroundColor: colors.white },
     iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
     entry: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    field: { flex: 1 },
+    field: { flex: 1, minWidth: 0 },
     send: { width: 54, height: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center' },
     message: { fontFamily: fonts.bold, fontSize: 15, color: colors.accentDark },
     linkRow: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start', minHeight: 44 },
@@ -126,11 +130,13 @@ export function RequestRow({ request, onError }: { request: IncomingRequest; onE
   return (
     <View style={styles().row}>
       <Avatar name={name} size={54} />
-      <View style={styles().grow}>
-        <Text numberOfLines={1} style={styles().name}>{name}</Text>
+      <View style={styles().request}>
+        <Text style={[styles().name, styles().requestName]}>{name}</Text>
+        <View style={styles().answers}>
+          <MuteLink text="Not now" label={`Decline ${name}`} onPress={() => void run(declineFriendRequest)} />
+          <Pill text="Accept" label={`Accept ${name}`} disabled={busy} onPress={() => void run(acceptFriendRequest)} />
+        </View>
       </View>
-      <MuteLink text="Not now" label={`Decline ${name}`} onPress={() => void run(declineFriendRequest)} />
-      <Pill text="Accept" label={`Accept ${name}`} disabled={busy} onPress={() => void run(acceptFriendRequest)} />
     </View>
   );
 }

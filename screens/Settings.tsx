@@ -66,8 +66,10 @@ const styles = themed(() =>
     body: { paddingHorizontal: 0, paddingTop: 0 },
     scroll: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40, gap: 14 },
     profile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-    profileWords: { flex: 1, gap: 4 },
+    profileWords: { flex: 1, minWidth: 0, gap: 4 },
     nameButton: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    // A long name gives way (cut with an ellipsis), never the pencil beside it.
+    pencil: { flexShrink: 0 },
     name: { flexShrink: 1, fontFamily: fonts.black, fontSize: 34, lineHeight: 40, letterSpacing: -0.6, color: colors.text },
     nameInput: {
       fontFamily: fonts.black, fontSize: 34, lineHeight: 40, letterSpacing: -0.6, color: colors.text,
@@ -269,7 +271,9 @@ function ProfileRow({ vault }: { vault: Vault }) {
             style={styles().nameButton}
           >
             <Text numberOfLines={1} style={styles().name}>{shown}</Text>
-            <PencilIcon color={colors.muted} />
+            <View style={styles().pencil}>
+              <PencilIcon color={colors.muted} />
+            </View>
           </Pressable>
         )}
         <View style={{ alignSelf: 'flex-start' }}>
