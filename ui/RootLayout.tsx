@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Redirect, Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
@@ -97,6 +97,16 @@ function useForegroundWake(active: boolean): void {
 }
 
 /**
+ * Where an address outside the route table leads (a mistyped link, a path cut short):
+ * the first route of the group that holds, Home for an active user, onboarding otherwise.
+ */
+export function UnknownAddress() {
+  const vault = useVault();
+  if (!vault) return null;
+  return <Redirect href={isActive(vault) ? '/' : '/onboarding'} />;
+}
+
+/**
  * The root of the interface: holds the splash until the fonts, the theme and the vault
  * are ready (trying a failed vault load again meanwhile), guards the routes by
  * `isActive`, boots tracking, wakes it on each return to the foreground, watches for
@@ -138,6 +148,7 @@ export function RootLayout() {
           <Stack.Screen name="contacts" />
           <Stack.Screen name="friend/[id]" options={{ presentation: 'modal' }} />
           <Stack.Screen name="add/[code]" />
+          <Stack.Screen name="add/index" />
           <Stack.Protected guard={DIAGNOSTICS}>
             <Stack.Screen name="diagnostics" />
           </Stack.Protected>
@@ -145,6 +156,7 @@ export function RootLayout() {
         <Stack.Protected guard={!active}>
           <Stack.Screen name="onboarding" />
         </Stack.Protected>
+        <Stack.Screen name="+not-found" />
       </Stack>
       {introDone ? null : <Intro onDone={() => setIntroDone(true)} />}
       <DoneBar />
