@@ -1,4 +1,5 @@
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
+import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -184,6 +185,7 @@ export function Friends() {
   const vault = useVault();
   const requests = useFriendRequests();
   const params = useLocalSearchParams<{ code?: string | string[] }>();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [field, setField] = useState('');
   const [generation, setGeneration] = useState(0);
   const [message, setMessage] = useState<string | null>(null);
@@ -209,7 +211,9 @@ export function Friends() {
   );
 
   // A code handed over by the add-code link: filled in once, then the parameter is cleared
-  // so the same link opened again fills it again.
+  // so the same link opened again fills it again, and the address no longer carries it (a
+  // reload must not fill it back). Cleared on this screen's own route: the router-wide
+  // `setParams` lands on the focused route of another navigator and leaves it in place.
   const routeCode = Array.isArray(params.code) ? params.code[0] : params.code;
   useEffect(() => {
     if (routeCode === undefined || routeCode === '') {
@@ -221,8 +225,8 @@ export function Friends() {
       setField(routeCode);
       setMessage(FRIENDS_TEXT.filled);
     }
-    router.setParams({ code: undefined });
-  }, [routeCode]);
+    navigation.setParams({ code: undefined });
+  }, [routeCode, navigation]);
 
   const show = (text: string) => {
     if (alive.current) setMessage(text);
