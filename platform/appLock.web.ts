@@ -16,9 +16,9 @@
  * Without the Web Locks API (an old browser, or a page neither on https nor on the local
  * machine) there is nothing to hold: every tab runs the app.
  */
-import type { AppLockApi, LockHandlers } from './appLock';
+import type { AppLockApi, LockHandlers } from './appLockHeld';
 
-export type { AppLockApi, LockHandlers } from './appLock';
+export type { AppLockApi, LockHandlers } from './appLockHeld';
 
 const LOCK = 'tovela-app';
 const CHANNEL = 'tovela-app';
