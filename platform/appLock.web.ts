@@ -25,7 +25,7 @@ const CHANNEL = 'tovela-app';
 const HANDED_OVER = 'tovela.handedOver';
 
 /** How long a taker waits for the holder's answer before it takes the lock by force. */
-export const FORCE_AFTER_MS = 3000;
+const FORCE_AFTER_MS = 3000;
 
 const locks: LockManager | undefined = typeof navigator === 'undefined' ? undefined : navigator.locks;
 

@@ -135,9 +135,8 @@ function sessionOf(vault: Vault): string {
 /**
  * A contact from the mailbox made safe to list, answer or store, or null when it must be
  * dropped: the name cleaned (control and direction marks blanked, white space folded,
- * trimmed) and not empty; not the user's own id or key; and, when
- * it names a stored friend, carrying that friend's key, and no stored friend's key under
- * another id.
+ * trimmed) and not empty; not the user's own id or key; and, when it names a stored
+ * friend, carrying that friend's key, and no stored friend's key under another id.
  */
 function checkContact(vault: Vault, contact: FriendContact): FriendContact | null {
   const name = cleanNameText(contact.name);
