@@ -11,7 +11,7 @@ export { createIdentity, derivePairKeys } from './keys';
 export { meetupsFor } from './levels';
 export {
   PIN_COLORS, PIN_DESIGNS, MOOD_BACKDROPS, RADARS, isAnimated, DEFAULT_LOOK, DEFAULT_BACKDROP, MOOD_MAX,
-  isUnlocked, moodShowing, cleanMoodText, parseLook, parseMood,
+  isUnlocked, moodShowing, cleanMoodText, cleanNameText, parseLook, parseMood,
 } from './looks';
 export { PAYLOAD_BYTES, sealPayload, openPayload } from './payload';
 export { MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, jpegFromBase64, jpegSize, jpegToBase64, photoSlot, sealPhoto, openPhoto } from './photos';

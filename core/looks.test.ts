@@ -1,5 +1,5 @@
 import {
-  cleanMoodText, DEFAULT_BACKDROP, DEFAULT_LOOK, isAnimated, isUnlocked, MOOD_BACKDROPS, MOOD_MAX, moodShowing,
+  cleanMoodText, cleanNameText, DEFAULT_BACKDROP, DEFAULT_LOOK, isAnimated, isUnlocked, MOOD_BACKDROPS, MOOD_MAX, moodShowing,
   parseLook, parseMood, PIN_COLORS, PIN_DESIGNS, RADARS, type Catalogue,
 } from './looks';
 
@@ -60,6 +60,23 @@ describe('cleanMoodText', () => {
 
   it('stays at most MOOD_MAX code points on a huge text', () => {
     expect(Array.from(cleanMoodText('é '.repeat(500_000)))).toHaveLength(MOOD_MAX - 1);
+  });
+});
+
+describe('cleanNameText', () => {
+  const emoji = '😀';
+  it.each([
+    ['drops a right-to-left override and a bell, keeping the letters', '\u202Eecila\u0007', 'ecila'],
+    ['blanks the marks between words instead of joining them', 'Ana\u2067Lu\u200Fz\u0000Ruiz', 'Ana Lu z Ruiz'],
+    ['folds line breaks, tabs and runs of blanks', ' Bo \n\t  Kim\u00a0\u00a0', 'Bo Kim'],
+    ['cleans marks and white space only to nothing', '\u202A\u0085\n\u2069 ', ''],
+    ['keeps a name of exactly 40 units', 'n'.repeat(40), 'n'.repeat(40)],
+    ['cuts at 40 units and trims what is left', 'n'.repeat(39) + ' tail', 'n'.repeat(39)],
+    ['never keeps half of a surrogate pair at the cut', 'n' + emoji.repeat(20), 'n' + emoji.repeat(19)],
+    ['keeps a full pair that ends on the 40th unit', emoji.repeat(21), emoji.repeat(20)],
+    ['leaves an ordinary name as typed', 'Alexandra Konstantinidou', 'Alexandra Konstantinidou'],
+  ])('%s', (_, text, cleaned) => {
+    expect(cleanNameText(text)).toBe(cleaned);
   });
 });
 

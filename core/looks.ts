@@ -94,9 +94,17 @@ export function moodShowing(mood: Mood | null | undefined, nowMs: number): boole
 // friends see around the text.
 const HIDDEN_MARKS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g;
 
+/** The most UTF-16 units of a name friends see: what a sealed contact may carry. */
+const NAME_MAX = 40;
+
+/** Control and direction marks blanked, runs of white space folded into one blank, trimmed. */
+function foldText(text: string): string {
+  return text.replace(HIDDEN_MARKS, ' ').replace(/\s+/g, ' ').trim();
+}
+
 /** Blanks out control and direction marks, folds white space, trims, and keeps 40 code points. */
 export function cleanMoodText(text: string): string {
-  const folded = text.replace(HIDDEN_MARKS, ' ').replace(/\s+/g, ' ').trim();
+  const folded = foldText(text);
   // No more UTF-16 units than the limit means no more code points either: nothing to cut.
   if (folded.length <= MOOD_MAX) return folded;
   // Count code points, not UTF-16 units, so a surrogate pair is never cut in half.
@@ -108,6 +116,19 @@ export function cleanMoodText(text: string): string {
     end += point.length;
   }
   return folded;
+}
+
+/**
+ * A name as friends see it, cleaned as a mood is (control and direction marks blanked,
+ * white space folded, trimmed), then cut to 40 UTF-16 units, the most a contact carries,
+ * never inside a surrogate pair, and trimmed again. Empty when nothing is left to show.
+ */
+export function cleanNameText(text: string): string {
+  const folded = foldText(text);
+  if (folded.length <= NAME_MAX) return folded;
+  const last = folded.charCodeAt(NAME_MAX - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? NAME_MAX - 1 : NAME_MAX;
+  return folded.slice(0, end).trim();
 }
 
 /** Whether `id` names an entry of the catalogue as its own key (never an inherited property). */

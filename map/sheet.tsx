@@ -5,14 +5,16 @@
  */
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
-  Animated, Easing, PanResponder, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent,
+  Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent,
 } from 'react-native';
 
 import { moodShowing, type NearbyFriend, type Zone } from '../core/index';
 import { useVault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ShieldPlusIcon } from '../ui/icons';
-import { Block, Muted, activateProps, inertProps, titleProps, useDismiss, useNoScrollAround, useTitleFocus } from '../ui/kit';
+import {
+  Block, Muted, ScrollColumn, activateProps, inertProps, titleProps, useDismiss, useNoScrollAround, useTitleFocus,
+} from '../ui/kit';
 import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { MuteControl, MuteOptions } from '../ui/mute';
 import { colors, fonts, lift, themed } from '../ui/theme';
@@ -179,15 +181,10 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
         </View>
         {peek ? <View style={styles().peek}>{peek}</View> : null}
       </View>
-      <ScrollView
-        {...inertProps(!expanded)}
-        keyboardShouldPersistTaps="handled"
-        // Android knows only "on-drag"; it makes room for the keyboard by resizing the window.
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={styles().body}
-      >
+      {/* Android has no interactive dismissal: a drag closes the keyboard, and the window resizes for it. */}
+      <ScrollColumn {...inertProps(!expanded)} contentContainerStyle={styles().body}>
         {children}
-      </ScrollView>
+      </ScrollColumn>
     </Animated.View>
   );
 }

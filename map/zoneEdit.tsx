@@ -6,13 +6,13 @@
  */
 import { useState } from 'react';
 import {
-  KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View,
+  KeyboardAvoidingView, Pressable, StyleSheet, Text, useWindowDimensions, View,
   type StyleProp, type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MIN_ZONE_POINTS } from '../core/index';
 import type { Zone } from '../core/index';
-import { Button, Choice, confirmDestructive, Field, Heading } from '../ui/kit';
+import { Button, Choice, confirmDestructive, Field, Heading, ScrollColumn } from '../ui/kit';
 import { colors, fonts, lift, themed } from '../ui/theme';
 import { daysFromRules, readWeek, type Week } from './schedule';
 import { ScheduleFields } from './scheduleFields';
@@ -170,11 +170,7 @@ export function ZoneEditor({ zone, isNew, onChange, onSave, onDelete, onCancel, 
   return (
     <KeyboardAvoidingView behavior="padding" style={[styles().bottom, style]} pointerEvents="box-none">
       <View style={[styles().card, { maxHeight: height * 0.48 }]}>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          contentContainerStyle={[styles().content, { paddingBottom: 20 + insets.bottom }]}
-        >
+        <ScrollColumn contentContainerStyle={[styles().content, { paddingBottom: 20 + insets.bottom }]}>
           <View style={styles().head}>
             <Heading>{isNew ? 'New stealth zone' : 'Stealth zone'}</Heading>
             <Link label="Cancel" onPress={onCancel} />
@@ -190,7 +186,7 @@ export function ZoneEditor({ zone, isNew, onChange, onSave, onDelete, onCancel, 
           {error ? <Text style={styles().error}>{error}</Text> : null}
           <Button label="Save zone" onPress={save} />
           {isNew ? null : <Button kind="danger" label="Delete zone" onPress={() => void remove()} />}
-        </ScrollView>
+        </ScrollColumn>
       </View>
     </KeyboardAvoidingView>
   );

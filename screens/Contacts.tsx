@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatFriendCode } from '../core/index';
 import {
@@ -9,7 +9,7 @@ import {
 import { openAppSettings, permissionSettings } from '../services/device';
 import { useVault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
-import { Block, Body, Button, Field, Heading, Muted, Screen, Title } from '../ui/kit';
+import { Block, Body, Button, Field, Heading, Muted, Screen, ScrollColumn, Title } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { PhoneForm } from './PhoneForm';
 
@@ -186,18 +186,13 @@ export function Contacts() {
 
   return (
     <Screen>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles().scroll}
-      >
+      <ScrollColumn showsVerticalScrollIndicator={false} contentContainerStyle={styles().scroll}>
         <Pressable role="button" aria-label="Back" onPress={goBack} style={styles().back}>
           <Text style={styles().backLabel}>‹ Friends</Text>
         </Pressable>
         <Title>Find friends</Title>
         {body}
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }

@@ -1,6 +1,7 @@
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
+import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Alert, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { findFriendCode, formatFriendCode, parseFriendCode } from '../core/index';
@@ -15,7 +16,7 @@ import {
 import { useVault, type StoredFriend } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ChevronIcon, QrIcon, SendIcon } from '../ui/icons';
-import { Block, Body, Button, confirmDestructive, Field, Heading, Muted, LiveMessage, Screen, Title } from '../ui/kit';
+import { Block, Body, Button, confirmDestructive, Field, Heading, Muted, LiveMessage, Screen, ScrollColumn, Title } from '../ui/kit';
 import { MuteControl, MuteLink } from '../ui/mute';
 import { colors, fonts, themed } from '../ui/theme';
 import { confirmRemove, shareAgain } from './friendActions';
@@ -43,6 +44,10 @@ const styles = themed(() =>
     row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     grow: { flex: 1, minWidth: 0, gap: 4 },
     name: { fontFamily: fonts.bold, fontSize: 17, color: colors.text, flexShrink: 1 },
+    // The name first, in full; the answers beside it while they fit, else on the line below.
+    request: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 6 },
+    requestName: { flexGrow: 1 },
+    answers: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
     pill: { minHeight: 38, borderRadius: 19, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
     pillLabel: { fontFamily: fonts.bold, fontSize: 14 },
@@ -56,7 +61,7 @@ const styles = themed(() =>
     qr: { alignSelf: 'center', padding: 14, borderRadius: 20, backgroundColor: colors.white },
     iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
     entry: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-    field: { flex: 1 },
+    field: { flex: 1, minWidth: 0 },
     send: { width: 54, height: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center' },
     message: { fontFamily: fonts.bold, fontSize: 15, color: colors.accentDark },
     linkRow: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start', minHeight: 44 },
@@ -126,11 +131,13 @@ export function RequestRow({ request, onError }: { request: IncomingRequest; onE
   return (
     <View style={styles().row}>
       <Avatar name={name} size={54} />
-      <View style={styles().grow}>
-        <Text numberOfLines={1} style={styles().name}>{name}</Text>
+      <View style={styles().request}>
+        <Text style={[styles().name, styles().requestName]}>{name}</Text>
+        <View style={styles().answers}>
+          <MuteLink text="Not now" label={`Decline ${name}`} onPress={() => void run(declineFriendRequest)} />
+          <Pill text="Accept" label={`Accept ${name}`} disabled={busy} onPress={() => void run(acceptFriendRequest)} />
+        </View>
       </View>
-      <MuteLink text="Not now" label={`Decline ${name}`} onPress={() => void run(declineFriendRequest)} />
-      <Pill text="Accept" label={`Accept ${name}`} disabled={busy} onPress={() => void run(acceptFriendRequest)} />
     </View>
   );
 }
@@ -178,6 +185,7 @@ export function Friends() {
   const vault = useVault();
   const requests = useFriendRequests();
   const params = useLocalSearchParams<{ code?: string | string[] }>();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [field, setField] = useState('');
   const [generation, setGeneration] = useState(0);
   const [message, setMessage] = useState<string | null>(null);
@@ -203,7 +211,9 @@ export function Friends() {
   );
 
   // A code handed over by the add-code link: filled in once, then the parameter is cleared
-  // so the same link opened again fills it again.
+  // so the same link opened again fills it again, and the address no longer carries it (a
+  // reload must not fill it back). Cleared on this screen's own route: the router-wide
+  // `setParams` lands on the focused route of another navigator and leaves it in place.
   const routeCode = Array.isArray(params.code) ? params.code[0] : params.code;
   useEffect(() => {
     if (routeCode === undefined || routeCode === '') {
@@ -215,8 +225,8 @@ export function Friends() {
       setField(routeCode);
       setMessage(FRIENDS_TEXT.filled);
     }
-    router.setParams({ code: undefined });
-  }, [routeCode]);
+    navigation.setParams({ code: undefined });
+  }, [routeCode, navigation]);
 
   const show = (text: string) => {
     if (alive.current) setMessage(text);
@@ -321,12 +331,7 @@ export function Friends() {
 
   return (
     <Screen>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles().scroll}
-      >
+      <ScrollColumn showsVerticalScrollIndicator={false} contentContainerStyle={styles().scroll}>
         <Title>Your people</Title>
 
         {requests.length > 0 ? (
@@ -441,7 +446,7 @@ export function Friends() {
           onPress={() => share(INVITE_TEXT + GET_URL, 'invite')}
         />
         {line?.from === 'invite' ? <Muted aria-live="polite">{line.text}</Muted> : null}
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }

@@ -1,12 +1,14 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Polygon, Text as SvgText } from 'react-native-svg';
 
 import { markLevelSeen, reportName, saveNickname, useBoard, type BoardRow } from '../services/board';
 import { nextUnlock } from '../services/looks';
 import { useVault } from '../services/vault';
-import { Block, Body, Button, Field, Heading, LiveMessage, Muted, Screen, Title, confirmDestructive, notify } from '../ui/kit';
+import {
+  Block, Body, Button, Field, Heading, LiveMessage, Muted, Screen, ScrollColumn, Title, confirmDestructive, notify,
+} from '../ui/kit';
 import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { colors, fonts, themed } from '../ui/theme';
 import { HelpTip } from './HelpTip';
@@ -285,12 +287,7 @@ export function Leaderboard() {
 
   return (
     <Screen style={styles().body}>
-      <ScrollView
-        contentContainerStyle={styles().scroll}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        onScrollBeginDrag={Keyboard.dismiss}
-      >
+      <ScrollColumn contentContainerStyle={styles().scroll}>
         <Title>Leaderboard</Title>
         {!board && failed ? <Muted>Couldn't load the leaderboard. Check your connection.</Muted> : null}
         {me ? (
@@ -398,7 +395,7 @@ export function Leaderboard() {
             })}
           </>
         ) : null}
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }

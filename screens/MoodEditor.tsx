@@ -20,7 +20,8 @@ const styles = themed(() =>
     words: { flex: 1, gap: 2 },
     title: { fontFamily: fonts.bold, fontSize: 16, color: colors.text },
     buttons: { flexDirection: 'row', gap: 10 },
-    button: { flex: 1 },
+    // Each as wide as its label needs, sharing what is left: "Save mood" stays on one line.
+    button: { flexGrow: 1 },
   }),
 );
 

@@ -156,13 +156,13 @@ describe('terms and name', () => {
     await vaultSoon((v) => v.termsAccepted === TERMS_VERSION);
   });
 
-  it('keeps Continue off for a blank name and saves a name without its blanks', async () => {
+  it('keeps Continue off for a name of blanks and marks, and saves a name cleaned of them', async () => {
     await signedIn((v) => { v.account!.name = ''; });
     await open();
     const field = screen.getByLabelText('Your name');
-    fireEvent.changeText(field, '   ');
+    fireEvent.changeText(field, ' \u2066\u0007 ');
     expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
-    fireEvent.changeText(field, '  Dana  ');
+    fireEvent.changeText(field, '  \u202EDana\u0007  ');
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await vaultSoon((v) => v.account?.name === 'Dana');
     expect((await loadVault()).account?.session).toBe('session');

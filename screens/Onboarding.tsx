@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { cleanNameText } from '../core/index';
 import { isSignInCancelled, signInAvailable, signInForTest, signInWithGoogle } from '../services/accounts';
 import { canNotify, requestNotifications, notificationsAllowed } from '../services/alerts';
 import { DEV_AUTH, NEWS_VERSION, PRIVACY_URL, TERMS_URL, TERMS_VERSION, openLink } from '../services/config';
@@ -203,7 +204,7 @@ function Terms() {
 
 function Name() {
   const [typed, setTyped] = useState('');
-  const name = typed.trim();
+  const name = cleanNameText(typed);
   const save = () =>
     updateVault((draft) => {
       if (draft.account) draft.account.name = name;

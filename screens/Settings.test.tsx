@@ -102,16 +102,16 @@ async function answer(yes: boolean) {
 }
 
 describe('profile', () => {
-  test('a name of blanks is not saved and the account name shows again; a real one is saved trimmed', async () => {
+  test('a name of blanks and marks is not saved and the account name shows again; a real one is saved cleaned', async () => {
     await openSettings();
     await press('Edit your name');
-    fireEvent.changeText(screen.getByLabelText('Your name'), '   ');
+    fireEvent.changeText(screen.getByLabelText('Your name'), ' \u202E\u0007 ');
     await act(async () => fireEvent(screen.getByLabelText('Your name'), 'blur'));
     expect(screen.getByText('Alice')).toBeTruthy();
     expect((await loadVault()).account?.name).toBe('Alice');
 
     await press('Edit your name');
-    fireEvent.changeText(screen.getByLabelText('Your name'), '  Alba ');
+    fireEvent.changeText(screen.getByLabelText('Your name'), '  \u202EAlba\u0007 ');
     await act(async () => fireEvent(screen.getByLabelText('Your name'), 'submitEditing'));
     await eventually(async () => expect((await loadVault()).account?.name).toBe('Alba'));
     expect(screen.getByText('Alba')).toBeTruthy();

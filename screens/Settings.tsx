@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { cleanNameText } from '../core/index';
 import { useBoard } from '../services/board';
 import {
   DEMO, DIAGNOSTICS, FEEDBACK_MAIL, PRIVACY_URL, SUPPORT_EMAIL, SUPPORT_URL, TERMS_URL, openLink,
@@ -17,7 +18,9 @@ import { reloadApp, versionLabel } from '../services/updates';
 import { updateVault, useVault, type Vault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ChevronIcon, PencilIcon } from '../ui/icons';
-import { Button, Choice, DONE_BAR_ID, Heading, Muted, Screen, confirmDestructive, notify, type ChoiceOption } from '../ui/kit';
+import {
+  Button, Choice, DONE_BAR_ID, Heading, Muted, Screen, ScrollColumn, confirmDestructive, notify, type ChoiceOption,
+} from '../ui/kit';
 import { MAP_LOOKS, MAP_OPTIONS, saveMap, savedMap } from '../ui/mapLooks';
 import { PinFace } from '../ui/pins';
 import { colors, fonts, saveTheme, theme, themed, type ThemeMode } from '../ui/theme';
@@ -64,8 +67,10 @@ const styles = themed(() =>
     body: { paddingHorizontal: 0, paddingTop: 0 },
     scroll: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40, gap: 14 },
     profile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-    profileWords: { flex: 1, gap: 4 },
+    profileWords: { flex: 1, minWidth: 0, gap: 4 },
     nameButton: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    // A long name gives way (cut with an ellipsis), never the pencil beside it.
+    pencil: { flexShrink: 0 },
     name: { flexShrink: 1, fontFamily: fonts.black, fontSize: 34, lineHeight: 40, letterSpacing: -0.6, color: colors.text },
     nameInput: {
       fontFamily: fonts.black, fontSize: 34, lineHeight: 40, letterSpacing: -0.6, color: colors.text,
@@ -215,13 +220,13 @@ function ProfileRow({ vault }: { vault: Vault }) {
   const [editing, setEditing] = useState(false);
   const [menu, setMenu] = useState(false);
   const ending = useRef(false);
-  const shown = typed.trim() !== '' ? typed.trim() : accountName;
+  const shown = cleanNameText(typed) || accountName;
   const hasPhoto = vault.photo !== undefined;
 
   const endEditing = () => {
     if (ending.current) return;
     ending.current = true;
-    const name = typed.trim();
+    const name = cleanNameText(typed);
     if (name !== '') void saveName(name).catch(() => undefined);
     else setTyped(vault.account?.name ?? '');
     setEditing(false);
@@ -276,7 +281,9 @@ function ProfileRow({ vault }: { vault: Vault }) {
             style={styles().nameButton}
           >
             <Text numberOfLines={1} style={styles().name}>{shown}</Text>
-            <PencilIcon color={colors.muted} />
+            <View style={styles().pencil}>
+              <PencilIcon color={colors.muted} />
+            </View>
           </Pressable>
         )}
         <View style={{ alignSelf: 'flex-start' }}>
@@ -335,13 +342,7 @@ function SettingsBody({ vault }: { vault: Vault }) {
   const name = vault.account?.name ?? '';
 
   return (
-    <ScrollView
-      contentContainerStyle={styles().scroll}
-      showsVerticalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-      onScrollBeginDrag={Keyboard.dismiss}
-    >
+    <ScrollColumn contentContainerStyle={styles().scroll} showsVerticalScrollIndicator={false}>
       <PermissionCard problems={problems} />
       <ProfileRow vault={vault} />
       <LevelCard vault={vault} />
@@ -387,7 +388,7 @@ function SettingsBody({ vault }: { vault: Vault }) {
       ) : null}
       {DIAGNOSTICS ? <Button label="Location test" kind="plain" onPress={() => router.push('/diagnostics')} /> : null}
       <Text style={styles().version}>{versionLabel()}</Text>
-    </ScrollView>
+    </ScrollColumn>
   );
 }
 

@@ -8,6 +8,7 @@
  */
 import type { CodeLookup, LevelProgress, PresenceMatch, PresenceUpload } from '../core';
 import { API_URL } from './config';
+import { ELSEWHERE_ERROR, runsHere } from './oneTab';
 
 /** A failure answer of the service: HTTP `status` and the server's error `code`. */
 export class ApiError extends Error {
@@ -58,6 +59,8 @@ function parseObject(text: string): Json {
  * sign-in token) to wherever it points. A redirect fails like a lost connection.
  */
 async function exchange<T>(url: string, init: RequestInit, read: (res: Response) => Promise<T>): Promise<T> {
+  // Nothing leaves a browser tab that does not run the app (another tab does, see oneTab).
+  if (!runsHere()) throw new Error(ELSEWHERE_ERROR);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {

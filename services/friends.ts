@@ -9,11 +9,11 @@
  * A contact's user id and name are only what its sender claims, so every contact that
  * comes out of the mailbox passes `checkContact` before it can be listed, answered or
  * stored: it may not claim the user's own id or key, nor an existing friend's key under
- * another id, and its name is cleaned the way moods are. A contact with a stored friend's
- * id and a new key (the friend reinstalled, or someone claims to be them) never swaps
- * the stored keys by itself: it is listed like any request, and only the user's own
- * choice replaces the entry, by accepting that request or through a reply to a request
- * the user sent to that code.
+ * another id, and its name is cleaned as every name friends see is. A contact with a
+ * stored friend's id and a new key (the friend reinstalled, or someone claims to be them)
+ * never swaps the stored keys by itself: it is listed like any request, and only the
+ * user's own choice replaces the entry, by accepting that request or through a reply to
+ * a request the user sent to that code.
  *
  * One mailbox run exists at a time, shared by every caller of `syncFriends`; each run is
  * followed by a photo exchange. A run belongs to the account it started for (`ownerOf`):
@@ -22,7 +22,7 @@
  * in memory only.
  */
 import {
-  cleanMoodText,
+  cleanNameText,
   codeLookup,
   createFriendCode,
   derivePairKeys,
@@ -75,7 +75,6 @@ const NOT_A_CODE = "That isn't a Tovela friend code.";
 const OWN_CODE = "That's your own code.";
 const NOBODY = 'Nobody has that code.';
 const NOT_SENT = "Couldn't send that. Check your connection and try again.";
-const NAME_MAX = 40;
 
 function limitMessage(): string {
   return `You can have ${friendLimit()} friends, counting requests you're waiting on.`;
@@ -150,14 +149,14 @@ function sessionOf(vault: Vault): string {
 
 /**
  * A contact from the mailbox made safe to list, answer or store, or null when it must be
- * dropped: the name cleaned like a mood (control and direction marks blanked, white space
- * folded, trimmed) and still 1 to 40 code units; not the user's own id or key; and no
- * stored friend's key under another id. A stored friend's id under a new key passes: what
- * may then replace the entry is up to the path (see `addFriend`).
+ * dropped: the name cleaned (control and direction marks blanked, white space folded,
+ * trimmed) and not empty; not the user's own id or key; and no stored friend's key under
+ * another id. A stored friend's id under a new key passes: what may then replace the
+ * entry is up to the path (see `addFriend`).
  */
 function checkContact(vault: Vault, contact: FriendContact): FriendContact | null {
-  const name = cleanMoodText(contact.name);
-  if (name.length < 1 || name.length > NAME_MAX) return null;
+  const name = cleanNameText(contact.name);
+  if (name === '') return null;
   const key = encodeBytes(contact.publicKey);
   if (contact.userId === vault.account?.userId || key === vault.identity.publicKey) return null;
   // A friend's key under another id would give a second entry that pair's keys: the same

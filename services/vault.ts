@@ -15,6 +15,10 @@
  * no "vault.bin" yet a complete "vault.tmp" left by an interrupted first write is read
  * in its place. A "vault.bin" that does not open or parse is kept aside as
  * "vault.unreadable.bin" (one at most) and the app starts over with a fresh record.
+ *
+ * One writer: in a browser only the tab that runs the app (`oneTab`) runs vault jobs. A
+ * waiting tab's jobs wait until it takes the app over, and then load the record fresh; a
+ * tab that handed the app over fails every job, after finishing the one under way.
  */
 import { useSyncExternalStore } from 'react';
 
@@ -33,6 +37,7 @@ import type { Friend, FriendCode, Identity, LastFix, PairKeys, Schedule, Zone } 
 import { moveFile, readBytes, removeFile, writeBytes } from '../platform/files';
 import { getSecureItem, setSecureItem } from '../platform/secureStore';
 import { isMuted } from './mutes';
+import { beforeHandOver, untilRunsHere } from './oneTab';
 
 // ---- the record ----
 
@@ -275,13 +280,18 @@ async function ensureLoaded(): Promise<{ key: Uint8Array; record: Vault }> {
 let tail: Promise<void> = Promise.resolve();
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
-  const result = tail.then(job);
+  const result = tail.then(() => {
+    const wait = untilRunsHere();
+    return wait ? wait.then(job) : job();
+  });
   tail = result.then(
     () => undefined,
     () => undefined,
   );
   return result;
 }
+
+beforeHandOver(() => tail);
 
 /**
  * The current record, loading it on the first call of the process. Resolves after

@@ -1,17 +1,19 @@
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Redirect, Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 
 import { currentAppState, onAppStateChange } from '../services/active';
 import { DIAGNOSTICS } from '../services/config';
+import { useTabState } from '../services/oneTab';
 import { bootTracking, isActive, loadVaultPatiently, onAppOpen } from '../services/startup';
 import { useOtaUpdates } from '../services/updates';
 import { useVault } from '../services/vault';
 import { FONT_FACES } from './fonts';
 import { Intro } from './Intro';
 import { AlertHost, DoneBar } from './kit';
+import { OtherTab } from './OtherTab';
 import { colors, isDark, loadTheme } from './theme';
 
 /**
@@ -97,15 +99,27 @@ function useForegroundWake(active: boolean): void {
 }
 
 /**
+ * Where an address outside the route table leads (a mistyped link, a path cut short):
+ * the first route of the group that holds, Home for an active user, onboarding otherwise.
+ */
+export function UnknownAddress() {
+  const vault = useVault();
+  if (!vault) return null;
+  return <Redirect href={isActive(vault) ? '/' : '/onboarding'} />;
+}
+
+/**
  * The root of the interface: holds the splash until the fonts, the theme and the vault
  * are ready (trying a failed vault load again meanwhile), guards the routes by
  * `isActive`, boots tracking, wakes it on each return to the foreground, watches for
- * over-the-air updates, and lays the launch intro over everything once per start. The
+ * over-the-air updates, and lays the launch intro over everything once per start. In a
+ * browser tab that does not run the app (another tab does) it shows only that. The
  * route table is fixed here.
  */
 export function RootLayout() {
   const fontsReady = useFontsReady();
   const themeReady = useThemeReady();
+  const tab = useTabState();
   const vault = useVault();
   const loaded = vault !== null;
   const active = vault !== null && isActive(vault);
@@ -117,7 +131,10 @@ export function RootLayout() {
   useTrackingBoot(loaded, active);
   useForegroundWake(active);
 
-  if (!fontsReady || !themeReady || !loaded) return null;
+  if (!fontsReady || !themeReady) return null;
+  // Another browser tab runs the app; this one loads no vault until it takes it over.
+  if (tab === 'elsewhere') return <OtherTab />;
+  if (!loaded) return null;
   // Fixed for the process: the mode is read once, before the first draw.
   statusStyle.current ??= isDark ? 'light' : 'dark';
 
@@ -138,6 +155,7 @@ export function RootLayout() {
           <Stack.Screen name="contacts" />
           <Stack.Screen name="friend/[id]" options={{ presentation: 'modal' }} />
           <Stack.Screen name="add/[code]" />
+          <Stack.Screen name="add/index" />
           <Stack.Protected guard={DIAGNOSTICS}>
             <Stack.Screen name="diagnostics" />
           </Stack.Protected>
@@ -145,6 +163,7 @@ export function RootLayout() {
         <Stack.Protected guard={!active}>
           <Stack.Screen name="onboarding" />
         </Stack.Protected>
+        <Stack.Screen name="+not-found" />
       </Stack>
       {introDone ? null : <Intro onDone={() => setIntroDone(true)} />}
       <DoneBar />

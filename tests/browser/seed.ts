@@ -11,8 +11,8 @@
 import type { Page } from 'playwright-core';
 
 import {
-  codeLookup, createIdentity, createVaultKey, decodeBytes, derivePairKeys, encodeBytes, planCycle, sealContact, sealVault,
-  type GeoPoint, type Identity,
+  codeLookup, createIdentity, createVaultKey, decodeBytes, derivePairKeys, encodeBytes, openVault, planCycle, sealContact,
+  sealVault, type GeoPoint, type Identity,
 } from '../../core/index';
 import { NEWS_VERSION, TERMS_VERSION } from '../../services/config';
 import { freshVault, saveFriend, type StoredFriend, type Vault } from '../../services/vault';
@@ -45,6 +45,18 @@ export async function signInUser(service: DevService, token: string): Promise<Se
 export async function placePage(page: Page, appUrl: string, at: { lat: number; lon: number }): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: appUrl });
   await page.context().setGeolocation({ latitude: at.lat, longitude: at.lon, accuracy: 10 });
+}
+
+/** Hides the page and shows it again, as switching to the browser's settings and back does. */
+export async function leaveAndComeBack(page: Page): Promise<void> {
+  // A text, not a function: the test runner's transform would add helpers the page lacks.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => '${state}' === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
 }
 
 /** A friend's phone on the service: its signed-in user and the identity it holds. */
@@ -170,4 +182,39 @@ export async function writeFiles(page: Page, seed: StorageSeed): Promise<void> {
   }
   if (seed.theme !== undefined) files['theme.txt'] = Array.from(new TextEncoder().encode(seed.theme));
   await writeStorage(page, files, items);
+}
+
+// Runs in the page: every entry of one IndexedDB store, values as plain arrays or texts.
+const READ_STORE = `async ([name, store]) => {
+  const db = await (${OPEN_DB})(name, store);
+  const out = {};
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction(store, 'readonly');
+    const cursor = tx.objectStore(store).openCursor();
+    cursor.onsuccess = () => {
+      const c = cursor.result;
+      if (!c) return resolve();
+      const v = c.value;
+      out[c.key] = typeof v === 'string' ? v : Array.from(v instanceof ArrayBuffer ? new Uint8Array(v) : v);
+      c.continue();
+    };
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+  return out;
+}`;
+
+/** Every entry of one IndexedDB store of the page's origin: byte values as plain arrays, texts as they are. */
+export async function readStore(page: Page, name: string, store: string): Promise<Record<string, string | number[]>> {
+  return (await page.evaluate(`(${READ_STORE})(${JSON.stringify([name, store])})`)) as Record<string, string | number[]>;
+}
+
+/** The vault as the app left it in the browser (with all the files): opened with the stored key, like the app does. */
+export async function storedVault(page: Page): Promise<{ files: Record<string, string | number[]>; vault: Vault }> {
+  const files = await readStore(page, 'tovela-files', 'files');
+  const items = await readStore(page, 'tovela-secure', 'items');
+  const key = decodeBytes(String(items['tovela.vault.key']));
+  const sealed = files['document/vault.bin'];
+  if (!Array.isArray(sealed)) throw new Error('no vault.bin was written');
+  return { files, vault: JSON.parse(openVault(key, Uint8Array.from(sealed))) as Vault };
 }

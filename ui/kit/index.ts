@@ -10,3 +10,4 @@ export type { LengthUnit } from './length';
 export { activateProps, hintProps, inertProps, selectedProps, spaceToggles, titleProps, useNoScrollAround, useTitleFocus } from './a11y';
 export { LiveMessage } from './live';
 export { useDismiss } from './dismiss';
+export { ScrollColumn } from './scroll';

@@ -153,7 +153,7 @@ export const cases: BrowserCase[] = [
     },
   },
   {
-    name: 'a link with a code opens Friends with the code filled in',
+    name: 'a link with a code opens Friends with the code filled in, and leaves no code in the address',
     async run(stack, page) {
       const errorsChecked = watchErrors(page);
       await seedStorage(page, stack.appUrl, { vault: await activeVault(stack.service, 'Alice') });
@@ -161,9 +161,16 @@ export const cases: BrowserCase[] = [
       const spaced = formatFriendCode(code).toLowerCase().replace(/-/g, ' ');
       await page.goto(`${stack.appUrl}/add/${encodeURIComponent(spaced)}`);
       await page.getByText('Code filled in from the link. Tap send to connect.').waitFor(WAIT);
-      check(new URL(page.url()).pathname === '/friends', `ended on ${page.url()}`);
-      const value = await page.getByRole('textbox', { name: 'Friend code' }).inputValue();
+      const field = page.getByRole('textbox', { name: 'Friend code' });
+      const value = await field.inputValue();
       check(value === formatFriendCode(code), `field holds ${value}`);
+      // The code is taken out of the address too, so a reload after emptying the field keeps it empty.
+      await page.waitForURL((url) => url.pathname === '/friends' && url.search === '', WAIT);
+      await field.fill('');
+      await page.reload();
+      await page.getByRole('heading', { name: 'Your people' }).waitFor(WAIT);
+      check((await field.inputValue()) === '', `a reload filled the field with ${await field.inputValue()}`);
+      check(new URL(page.url()).search === '', `the address after the reload: ${page.url()}`);
       errorsChecked();
     },
   },

@@ -10,9 +10,8 @@ import { distanceM, lonNear, type GeoPoint } from '../../../core/index';
 import type { Vault } from '../../../services/vault';
 import { check, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
-import { activeVault, placePage, seedStorage } from '../seed';
+import { activeVault, placePage, seedStorage, storedVault } from '../seed';
 import { offline, serveStyle } from './map.case';
-import { storedVault } from './vault.case';
 
 const WAIT = { timeout: 20000 };
 

@@ -1,43 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { decodeBytes, openVault } from '../../../core/index';
 import { WAIT } from '../check';
 import type { BrowserCase } from '../run';
-import { OPEN_DB, activeVault, seedStorage } from '../seed';
-
-// Runs in the page: every entry of one IndexedDB store, values as plain arrays or texts.
-const READ_STORE = `async ([name, store]) => {
-  const db = await (${OPEN_DB})(name, store);
-  const out = {};
-  await new Promise((resolve, reject) => {
-    const tx = db.transaction(store, 'readonly');
-    const cursor = tx.objectStore(store).openCursor();
-    cursor.onsuccess = () => {
-      const c = cursor.result;
-      if (!c) return resolve();
-      const v = c.value;
-      out[c.key] = typeof v === 'string' ? v : Array.from(v instanceof ArrayBuffer ? new Uint8Array(v) : v);
-      c.continue();
-    };
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
-  return out;
-}`;
-
-async function readStore(page: Page, name: string, store: string): Promise<Record<string, string | number[]>> {
-  return (await page.evaluate(`(${READ_STORE})(${JSON.stringify([name, store])})`)) as Record<string, string | number[]>;
-}
-
-/** The vault as the app left it in the browser: opened with the stored key, like the app does. */
-export async function storedVault(page: Page): Promise<{ files: Record<string, string | number[]>; vault: { identity: { publicKey: string } } }> {
-  const files = await readStore(page, 'tovela-files', 'files');
-  const items = await readStore(page, 'tovela-secure', 'items');
-  const key = decodeBytes(String(items['tovela.vault.key']));
-  const sealed = files['document/vault.bin'];
-  if (!Array.isArray(sealed)) throw new Error('no vault.bin was written');
-  return { files, vault: JSON.parse(openVault(key, Uint8Array.from(sealed))) };
-}
+import { OPEN_DB, activeVault, readStore, seedStorage, storedVault } from '../seed';
 
 async function startApp(page: Page, url: string): Promise<void> {
   await page.goto(url);

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { check, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
-import { activeVault, seedStorage } from '../seed';
+import { activeVault, leaveAndComeBack, seedStorage } from '../seed';
 
 /** Throws unless the whole of `button` lies inside the page's viewport, as the step first shows. */
 async function inView(page: Page, button: Locator, what: string): Promise<void> {
@@ -12,18 +12,6 @@ async function inView(page: Page, button: Locator, what: string): Promise<void> 
   check(box !== null && view !== null, `${what}: no box`);
   const fits = box!.y >= 0 && box!.x >= 0 && box!.y + box!.height <= view!.height && box!.x + box!.width <= view!.width;
   check(fits, `${what} is out of view at ${view!.width} x ${view!.height}: ${JSON.stringify(box)}`);
-}
-
-/** Hides the page and shows it again, as switching to the browser's settings and back does. */
-async function leaveAndComeBack(page: Page): Promise<void> {
-  // A text, not a function: the test runner's transform would add helpers the page lacks.
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate(`(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => '${state}' === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
-  }
 }
 
 export const cases: BrowserCase[] = [

@@ -1,0 +1,3 @@
+import { UnknownAddress } from '../ui/RootLayout';
+
+export default UnknownAddress;

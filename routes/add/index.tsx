@@ -1,0 +1,3 @@
+import { AddFriend } from '../../screens/AddFriend';
+
+export default AddFriend;
