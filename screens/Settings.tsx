@@ -17,7 +17,9 @@ import { reloadApp, versionLabel } from '../services/updates';
 import { updateVault, useVault, type Vault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ChevronIcon, PencilIcon } from '../ui/icons';
-import { Button, Choice, DONE_BAR_ID, Heading, Muted, Screen, confirmDestructive, notify, type ChoiceOption } from '../ui/kit';
+import {
+  Button, Choice, DONE_BAR_ID, Heading, LiveMessage, Muted, Screen, confirmDestructive, notify, type ChoiceOption,
+} from '../ui/kit';
 import { MAP_LOOKS, MAP_OPTIONS, saveMap, savedMap } from '../ui/mapLooks';
 import { PinFace } from '../ui/pins';
 import { colors, fonts, saveTheme, theme, themed, type ThemeMode } from '../ui/theme';
@@ -169,7 +171,7 @@ function PhoneBody({ phone }: { phone: string | undefined }) {
       <Muted>{PHONE_PROMISE}</Muted>
       <Button label="Find friends in contacts" onPress={() => router.push('/contacts')} />
       <Button label="Remove my number" kind="danger" onPress={() => void remove()} />
-      {error ? <Muted>{error}</Muted> : null}
+      <LiveMessage>{error ? <Muted>{error}</Muted> : null}</LiveMessage>
     </>
   );
 }
