@@ -28,7 +28,7 @@ import { MapCredit } from './credit';
 import { circleBounds, circlePolygon, innerRings, minZoomForRadius } from './geometry';
 import { useLivePosition } from './live';
 import {
-  BIG_PINS_PX, NO_ARRIVALS, NO_LEAVERS, bySpot, dropLeaver, stepArrivals, stepLeavers, type ArrivalState, type LeaverState,
+  BIG_PINS_PX, NO_ARRIVALS, NO_LEAVERS, bySpot, dropLeaver, pinLabel, stepArrivals, stepLeavers, type ArrivalState, type LeaverState,
 } from './pins';
 import { FriendDots, FriendPin, MeArrow, MeDot, RadiusTag } from './pinsDraw';
 import { radarEdge, radarFill, radarRings, Sweep } from './radar';
@@ -295,7 +295,13 @@ function HomeMap({ vault, lastFix, position, enabled, now, locationOk, notificat
   const grey = hidden ? mapColors.muted : undefined;
   const describe = (f: NearbyFriend) => cardLine(f, now);
   const sheetTop = groupFriends.length > 0 ? (
-    <FriendCardTop friends={groupFriends} describe={describe} onClose={() => setOpenGroup(null)} />
+    // One card per opened pin, so each opening starts at the card's heading.
+    <FriendCardTop
+      key={openGroup?.join(',')}
+      friends={groupFriends}
+      describe={describe}
+      onClose={() => setOpenGroup(null)}
+    />
   ) : (
     <SheetHeader {...(status ? { title: status.title, line: status.detail } : countHeader(nearby.length))} />
   );
@@ -403,7 +409,7 @@ function HomeMap({ vault, lastFix, position, enabled, now, locationOk, notificat
             key={group[0].userId}
             id={group[0].userId}
             coordinate={group[0]}
-            label={group.map((f) => f.name).join(', ')}
+            label={pinLabel(group, now, small)}
             onPress={() => {
               if (!flow.edit) setOpenGroup(group.map((f) => f.userId));
             }}

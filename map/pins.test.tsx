@@ -5,7 +5,7 @@ import type { NearbyFriend } from '../core/index';
 import { MoodBubble } from '../ui/mood';
 import { PinFace } from '../ui/pins';
 import {
-  NO_ARRIVALS, NO_LEAVERS, PIN_PX, SMALL_PIN_PX, bySpot, dropLeaver, pinAge, stepArrivals, stepLeavers, tagNames,
+  NO_ARRIVALS, NO_LEAVERS, PIN_PX, SMALL_PIN_PX, bySpot, dropLeaver, pinAge, pinLabel, stepArrivals, stepLeavers, tagNames,
 } from './pins';
 import { FriendPin } from './pinsDraw';
 
@@ -85,6 +85,17 @@ describe('texts', () => {
   it('names at most three, then the count of the rest', () => {
     expect(tagNames(['A', 'B', 'C'].map((name) => ({ name })))).toBe('A, B, C');
     expect(tagNames(['A', 'B', 'C', 'D', 'E'].map((name) => ({ name })))).toBe('A, B, C +2');
+  });
+
+  // The pin is one button: what its bubble says is part of its name, exactly while it is drawn.
+  const mood = { text: 'coffee?', backdrop: 'sunset', until: NOW + MIN };
+  it.each([
+    ['a single friend with a mood', [friend('a', { mood })], NOW, false, 'A, Mood: coffee?'],
+    ['the same mood once it has run out', [friend('a', { mood })], NOW + MIN, false, 'A'],
+    ['a small pin, which draws no bubble', [friend('a', { mood })], NOW, true, 'A'],
+    ['a group, whose pin shows no mood', [friend('a', { mood }), friend('b', { mood })], NOW, false, 'A, B'],
+  ])('names the pin of %s', (_name, group, now, small, label) => {
+    expect(pinLabel(group, now, small)).toBe(label);
   });
 });
 

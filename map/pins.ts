@@ -1,10 +1,10 @@
 /**
  * The people on the Home map, as plain state steps: friends grouped by the exact spot they
  * share, who arrived while the map was on screen (their pins bounce), who left (their pins
- * shrink away at the last position), and the age texts of positions. Pure functions; the
- * drawings are in `pinsDraw.tsx`.
+ * shrink away at the last position), the age texts of positions and what a pin says.
+ * Pure functions; the drawings are in `pinsDraw.tsx`.
  */
-import type { NearbyFriend } from '../core/index';
+import { moodShowing, type Mood, type NearbyFriend } from '../core/index';
 
 /** Radius of the own dot and of the friends' ground dots, px. */
 export const DOT_RADIUS_PX = 7;
@@ -125,6 +125,22 @@ export function tagNames(friends: readonly { name: string }[]): string {
   const shown = friends.slice(0, MAX_FACES).map((f) => f.name).join(', ');
   const more = friends.length - MAX_FACES;
   return more > 0 ? `${shown} +${more}` : shown;
+}
+
+/** The mood a pin shows over its faces: only a single friend's, and only while it shows (`moodShowing`). */
+export function pinMood(friends: readonly NearbyFriend[], now: number): Mood | undefined {
+  const first = friends[0];
+  return friends.length === 1 && moodShowing(first.mood, now) ? first.mood : undefined;
+}
+
+/**
+ * A pin's spoken name: the names joined by ", ", and, while the pin draws its mood bubble
+ * (not `small`), the bubble's "Mood: " and the text after them.
+ */
+export function pinLabel(friends: readonly NearbyFriend[], now: number, small: boolean): string {
+  const names = friends.map((f) => f.name).join(', ');
+  const mood = small ? undefined : pinMood(friends, now);
+  return mood ? `${names}, Mood: ${mood.text}` : names;
 }
 
 /** The newest `fixAt` of a group (−Infinity for an empty one). */

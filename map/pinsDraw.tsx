@@ -8,7 +8,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 
-import { moodShowing, type GeoPoint, type NearbyFriend } from '../core/index';
+import type { GeoPoint, NearbyFriend } from '../core/index';
 import { HIDDEN_DRAWING } from '../ui/icons';
 import { tagColors } from '../ui/looks';
 import { MoodBubble } from '../ui/mood';
@@ -18,7 +18,7 @@ import { colors, fonts, mapColors, themed } from '../ui/theme';
 import { aboveRadius, minZoomForRadius } from './geometry';
 import { useHeading } from './live';
 import {
-  DOT_RADIUS_PX, HOPS_PX, MAX_FACES, PIN_PX, SMALL_PIN_PX, newestFix, pinAge, tagNames,
+  DOT_RADIUS_PX, HOPS_PX, MAX_FACES, PIN_PX, SMALL_PIN_PX, newestFix, pinAge, pinMood, tagNames,
 } from './pins';
 import { MapLayer, MapSource } from './view';
 
@@ -237,7 +237,7 @@ export const FriendPin = memo(function FriendPin({ friends, now, small, bounce, 
   const first = friends[0];
   const age = friends.length > 0 ? pinAge(now - newestFix(friends)) : null;
   const tag = tagColors(first?.look);
-  const mood = friends.length === 1 && moodShowing(first.mood, now) ? first.mood : undefined;
+  const mood = pinMood(friends, now);
   const size = small ? SMALL_PIN_PX : PIN_PX;
   const tailGap = 1 - Math.max(0, ...shown.map((f) => padFor(PIN_PX, f.look?.design)));
 

@@ -13,7 +13,8 @@ import { useVault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ShieldPlusIcon } from '../ui/icons';
 import {
-  Block, Muted, ScrollColumn, activateProps, inertProps, titleProps, useDismiss, useNoScrollAround, useTitleFocus,
+  Block, Muted, ScrollColumn, activateProps, inertProps, subheadingProps, titleProps, useDismiss, useFocusReturn,
+  useNoScrollAround, useTitleFocus,
 } from '../ui/kit';
 import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { MuteControl, MuteOptions } from '../ui/mute';
@@ -191,7 +192,8 @@ export function Sheet({ height, top, peek, children, open, onClose }: SheetProps
 
 /**
  * The sheet header while no card is open: a title and a line under it. The title is the
- * Home screen's: it takes the focus when Home comes up and when a card gives way to it.
+ * Home screen's: it takes the focus when Home comes up, and when a card gives way to it
+ * without a pin to give the focus back to.
  */
 export function SheetHeader({ title, line }: { title: string; line: string }): ReactElement {
   const heading = useRef<Text>(null);
@@ -234,7 +236,7 @@ export interface SheetListsProps {
 export function SheetLists({ friends, zones, now, onZone, onAddZone }: SheetListsProps): ReactElement {
   return (
     <>
-      {friends.length > 0 ? <Text accessibilityRole="header" style={styles().section}>Nearby</Text> : null}
+      {friends.length > 0 ? <Text accessibilityRole="header" {...subheadingProps} style={styles().section}>Nearby</Text> : null}
       {friends.map((f) => (
         <View key={f.userId} style={styles().row} testID={`nearby-${f.userId}`}>
           <Avatar name={f.name} photoOf={f.userId} />
@@ -248,7 +250,7 @@ export function SheetLists({ friends, zones, now, onZone, onAddZone }: SheetList
           <MuteControl userId={f.userId} name={f.name} />
         </View>
       ))}
-      <Text accessibilityRole="header" style={styles().section}>Your stealth zones</Text>
+      <Text accessibilityRole="header" {...subheadingProps} style={styles().section}>Your stealth zones</Text>
       {zones.map((zone) => <ZoneRow key={zone.id} zone={zone} onPress={() => onZone(zone)} />)}
       <Pressable
         role="button"
@@ -264,13 +266,19 @@ export function SheetLists({ friends, zones, now, onZone, onAddZone }: SheetList
   );
 }
 
-/** The card's head: up to three faces, all the names, `describe` of the first friend, and a close button. */
+/**
+ * The card's head: up to three faces, all the names, `describe` of the first friend, and a
+ * close button. The names are the card's heading: they take the focus as the card opens,
+ * and the focus goes back to the pin that opened it as it closes.
+ */
 export function FriendCardTop({ friends, describe, onClose }: {
   friends: readonly NearbyFriend[];
   describe: (friend: NearbyFriend) => string;
   onClose: () => void;
 }): ReactElement | null {
   useDismiss(onClose);
+  const heading = useRef<Text>(null);
+  useFocusReturn(heading);
   if (friends.length === 0) return null;
   const size = friends.length === 1 ? 64 : 48;
   return (
@@ -283,7 +291,14 @@ export function FriendCardTop({ friends, describe, onClose }: {
         ))}
       </View>
       <View style={styles().cardWords}>
-        <Text numberOfLines={1} adjustsFontSizeToFit style={styles().cardNames}>
+        <Text
+          ref={heading}
+          accessibilityRole="header"
+          {...titleProps}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={styles().cardNames}
+        >
           {friends.map((f) => f.name).join(', ')}
         </Text>
         <Text style={styles().cardLine}>{describe(friends[0])}</Text>

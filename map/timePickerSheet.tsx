@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import { Button, Choice, Field, Heading } from '../ui/kit';
+import { Button, Choice, Field, Heading, useDialog } from '../ui/kit';
 import { colors, dimColors, fonts, lift, themed } from '../ui/theme';
 
 /**
@@ -55,6 +55,7 @@ export function TimePickerSheet({ visible, minute, title, onPick, onDismiss }: T
   const [hour, setHour] = useState('');
   const [mins, setMins] = useState('');
   const [pm, setPm] = useState(false);
+  const dialog = useDialog(title);
   useEffect(() => {
     if (!visible) return;
     const h = Math.floor(minute / 60);
@@ -65,7 +66,7 @@ export function TimePickerSheet({ visible, minute, title, onPick, onDismiss }: T
   if (!visible) return null;
   const picked = minuteFrom(hour, mins, pm);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} aria-label={title}>
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss} {...dialog.modal}>
       <View style={styles().backdrop}>
         <View role="dialog" aria-modal aria-label={title} style={styles().card}>
           <Heading>{title}</Heading>

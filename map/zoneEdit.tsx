@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MIN_ZONE_POINTS } from '../core/index';
 import type { Zone } from '../core/index';
-import { Button, Choice, confirmDestructive, Field, Heading, ScrollColumn } from '../ui/kit';
+import { Button, Choice, confirmDestructive, Field, Heading, LiveMessage, ScrollColumn } from '../ui/kit';
 import { colors, fonts, lift, themed } from '../ui/theme';
 import { daysFromRules, readWeek, type Week } from './schedule';
 import { ScheduleFields } from './scheduleFields';
@@ -183,7 +183,7 @@ export function ZoneEditor({ zone, isNew, onChange, onSave, onDelete, onCancel, 
           />
           <Choice options={HOURS_OPTIONS} value={hours} onChange={setHours} />
           {hours === 'hours' ? <ScheduleFields value={week} onChange={setWeek} /> : null}
-          {error ? <Text style={styles().error}>{error}</Text> : null}
+          <LiveMessage>{error ? <Text style={styles().error}>{error}</Text> : null}</LiveMessage>
           <Button label="Save zone" onPress={save} />
           {isNew ? null : <Button kind="danger" label="Delete zone" onPress={() => void remove()} />}
         </ScrollColumn>

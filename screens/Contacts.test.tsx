@@ -8,7 +8,7 @@ import { setNearby } from '../services/nearby';
 import { loadVault, updateVault } from '../services/vault';
 import { Contacts } from './Contacts';
 import { FriendProfile } from './FriendProfile';
-import { activeUser, BOB, useTempVault } from './fixture';
+import { activeUser, BOB, liveRegions, readOut, useTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -62,8 +62,11 @@ describe('Contacts', () => {
     });
     setDeviceContacts({ granted: false });
     renderRouter({ _layout: layout, contacts: Contacts }, { initialUrl: '/contacts' });
-    fireEvent.press(await screen.findByRole('button', { name: 'Look through contacts' }));
+    const look = await screen.findByRole('button', { name: 'Look through contacts' });
+    const regions = liveRegions();
+    fireEvent.press(look);
     expect(await screen.findByText('Tovela needs contacts for this.')).toBeTruthy();
+    expect(readOut('Tovela needs contacts for this.', regions)).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
     await waitFor(() => expect(openedAddresses()).toContain(APP_SETTINGS));
 
@@ -71,6 +74,7 @@ describe('Contacts', () => {
     contacts.findOnTovela.mockRejectedValueOnce(new TypeError('offline'));
     fireEvent.press(screen.getByRole('button', { name: 'Look through contacts' }));
     expect(await screen.findByText('Couldn’t check your contacts. Try again in a minute.')).toBeTruthy();
+    expect(readOut('Couldn’t check your contacts. Try again in a minute.', regions)).toBe(true);
   });
 
   it('lists the found people under both headings, filtered by the search', async () => {

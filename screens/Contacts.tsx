@@ -9,7 +9,7 @@ import {
 import { openAppSettings, permissionSettings } from '../services/device';
 import { useVault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
-import { Block, Body, Button, Field, Heading, Muted, Screen, ScrollColumn, Title } from '../ui/kit';
+import { Block, Body, Button, Field, Heading, LiveMessage, Muted, Screen, ScrollColumn, Title } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { PhoneForm } from './PhoneForm';
 
@@ -172,13 +172,16 @@ export function Contacts() {
           Tovela checks which of your contacts are on Tovela and have you saved too. Their numbers are only used for
           this and are never shown to anyone.
         </Body>
-        {step.name === 'denied' ? (
-          <>
+        <LiveMessage>
+          {step.name === 'denied' ? (
             <Text style={styles().danger}>Tovela needs contacts for this.</Text>
-            <Button kind="plain" label="Open Settings" onPress={() => void openAppSettings().catch(() => {})} />
-          </>
+          ) : step.name === 'failed' ? (
+            <Text style={styles().danger}>Couldn’t check your contacts. Try again in a minute.</Text>
+          ) : null}
+        </LiveMessage>
+        {step.name === 'denied' ? (
+          <Button kind="plain" label="Open Settings" onPress={() => void openAppSettings().catch(() => {})} />
         ) : null}
-        {step.name === 'failed' ? <Text style={styles().danger}>Couldn’t check your contacts. Try again in a minute.</Text> : null}
         <Button label="Look through contacts" busy={looking} onPress={() => void look()} />
       </Block>
     );

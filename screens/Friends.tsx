@@ -1,7 +1,7 @@
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { findFriendCode, formatFriendCode, parseFriendCode } from '../core/index';
@@ -16,7 +16,10 @@ import {
 import { useVault, type StoredFriend } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ChevronIcon, QrIcon, SendIcon } from '../ui/icons';
-import { Block, Body, Button, confirmDestructive, Field, Heading, Muted, LiveMessage, Screen, ScrollColumn, Title } from '../ui/kit';
+import {
+  Block, Body, Button, confirmDestructive, controlState, dismissKeyboard, Field, focusSlot, Heading, Muted, LiveMessage, Screen,
+  ScrollColumn, submitKeepsFocus, Title,
+} from '../ui/kit';
 import { MuteControl, MuteLink } from '../ui/mute';
 import { colors, fonts, themed } from '../ui/theme';
 import { confirmRemove, shareAgain } from './friendActions';
@@ -36,6 +39,11 @@ export const FRIENDS_TEXT = {
 
 /** A grouped friend code is this long; longer text holding a code is pasted, not typed. */
 const GROUPED_LENGTH = 19;
+
+/** The focus slot of a friend's row: an answered request from them hands the focus on to it. */
+function friendSlot(userId: string): string {
+  return `friend:${userId}`;
+}
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -74,30 +82,32 @@ const styles = themed(() =>
 
 /**
  * A pill button whose spoken name may differ from its text: the accent fill for the main
- * choice, the danger tint for removal; `big` gives the kit button's size.
+ * choice, the danger tint for removal; `big` gives the kit button's size. While `busy` it
+ * takes no press and keeps the focus; `slot` puts it in a focus slot.
  */
-function Pill({ text, label, onPress, kind = 'primary', disabled = false, big = false }: {
+function Pill({ text, label, onPress, kind = 'primary', busy = false, big = false, slot }: {
   text: string;
   label: string;
   onPress: () => void;
   kind?: 'primary' | 'danger';
-  disabled?: boolean;
+  busy?: boolean;
   big?: boolean;
+  slot?: string;
 }) {
   const fill = kind === 'danger' ? colors.coralSoft : colors.accent;
   const ink = kind === 'danger' ? colors.danger : colors.white;
+  const state = controlState(false, busy);
   return (
     <Pressable
       role="button"
       aria-label={label}
-      aria-disabled={disabled}
-      disabled={disabled}
+      {...(slot ? focusSlot(slot, state) : state)}
       hitSlop={6}
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
       style={({ pressed }) => [
         styles().pill,
         big && styles().bigPill,
-        { backgroundColor: fill, opacity: pressed || disabled ? 0.55 : 1 },
+        { backgroundColor: fill, opacity: pressed || busy ? 0.55 : 1 },
       ]}
     >
       <Text style={[styles().pillLabel, big && styles().bigLabel, { color: ink }]}>{text}</Text>
@@ -107,12 +117,14 @@ function Pill({ text, label, onPress, kind = 'primary', disabled = false, big = 
 
 /**
  * One incoming request with "Not now" and "Accept". Presses are ignored while the row's
- * own answer is under way; a failure goes to `onError` as the text to show.
+ * own answer is under way; a failure goes to `onError` as the text to show. Both buttons
+ * hold the focus slot of the sender's friend row, which takes the focus once accepted.
  */
 export function RequestRow({ request, onError }: { request: IncomingRequest; onError: (text: string) => void }) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const { name } = request.contact;
+  const slot = friendSlot(request.contact.userId);
 
   const run = async (answer: (r: IncomingRequest) => Promise<void>) => {
     if (busyRef.current) return;
@@ -134,8 +146,8 @@ export function RequestRow({ request, onError }: { request: IncomingRequest; onE
       <View style={styles().request}>
         <Text style={[styles().name, styles().requestName]}>{name}</Text>
         <View style={styles().answers}>
-          <MuteLink text="Not now" label={`Decline ${name}`} onPress={() => void run(declineFriendRequest)} />
-          <Pill text="Accept" label={`Accept ${name}`} disabled={busy} onPress={() => void run(acceptFriendRequest)} />
+          <MuteLink text="Not now" label={`Decline ${name}`} slot={slot} onPress={() => void run(declineFriendRequest)} />
+          <Pill text="Accept" label={`Accept ${name}`} busy={busy} slot={slot} onPress={() => void run(acceptFriendRequest)} />
         </View>
       </View>
     </View>
@@ -153,7 +165,13 @@ function FriendRow({ friend, level }: { friend: StoredFriend; level: number | un
       </Pressable>
       <View style={styles().grow}>
         <View style={styles().nameLine}>
-          <Pressable role="button" aria-label={`${name}, open card`} onPress={open} style={{ flexShrink: 1 }}>
+          <Pressable
+            role="button"
+            aria-label={`${name}, open card`}
+            {...focusSlot(friendSlot(userId))}
+            onPress={open}
+            style={{ flexShrink: 1 }}
+          >
             <Text numberOfLines={1} style={styles().name}>{name}</Text>
           </Pressable>
           {level !== undefined ? (
@@ -241,7 +259,7 @@ export function Friends() {
       if (answer === null || answer === ALREADY_SENT) {
         setField('');
         setGeneration((g) => g + 1);
-        Keyboard.dismiss();
+        dismissKeyboard();
       }
     } catch {
       show(FRIENDS_TEXT.notSent);
@@ -379,14 +397,17 @@ export function Friends() {
             label="Share my code"
             onPress={() => share(shareMessage(grouped), 'code')}
           />
-          {line?.from === 'code' ? <Muted aria-live="polite">{line.text}</Muted> : null}
+          <LiveMessage>{line?.from === 'code' ? <Muted>{line.text}</Muted> : null}</LiveMessage>
           <MuteLink text="Get a new code" label="Get a new code" onPress={() => void confirmReset()} />
         </Block>
 
         <Heading>Got a friend's code?</Heading>
         <View style={styles().entry}>
+          {/* A new field after each send; the focus stays in the field. */}
           <Field
             key={generation}
+            {...focusSlot('friend-code')}
+            {...submitKeepsFocus}
             aria-label="Friend code"
             placeholder="XXXX-XXXX-XXXX-XXXX"
             autoCapitalize="characters"
@@ -445,7 +466,7 @@ export function Friends() {
           label="Share Tovela with friends"
           onPress={() => share(INVITE_TEXT + GET_URL, 'invite')}
         />
-        {line?.from === 'invite' ? <Muted aria-live="polite">{line.text}</Muted> : null}
+        <LiveMessage>{line?.from === 'invite' ? <Muted>{line.text}</Muted> : null}</LiveMessage>
       </ScrollColumn>
     </Screen>
   );

@@ -84,7 +84,9 @@ describe('GhostPicker', () => {
     const { onCancel } = picker();
     fireEvent.press(screen.getByText('Go ghost'));
     expect(onCancel).not.toHaveBeenCalled();
-    await press('Close');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
+    });
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 

@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ghostEnd, type GhostChoice } from '../services/ghost';
-import { Button, Heading, LengthFields, ModalCard, Muted, readAmount, type LengthUnit } from '../ui/kit';
+import { Button, Heading, LengthFields, LiveMessage, ModalCard, Muted, readAmount, type LengthUnit } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 
 /** The picker reads its typed amount as the kit does; kept here for its callers and tests. */
@@ -35,6 +35,8 @@ export function GhostPicker({ open, onPick, onCancel }: {
   const [unit, setUnit] = useState<LengthUnit>('hours');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState(false);
+  // "Custom" hands the focus on to the field that replaces it.
+  const customSlot = useId();
 
   const pick = async (choice: GhostChoice) => {
     if (busy) return;
@@ -68,8 +70,8 @@ export function GhostPicker({ open, onPick, onCancel }: {
       <View style={styles().list}>
         {custom ? (
           <>
-            <LengthFields amount={amount} unit={unit} onAmount={setAmount} onUnit={setUnit} />
-            {error ? <Text style={styles().error}>{GHOST_RANGE}</Text> : null}
+            <LengthFields amount={amount} unit={unit} onAmount={setAmount} onUnit={setUnit} slot={customSlot} />
+            <LiveMessage>{error ? <Text style={styles().error}>{GHOST_RANGE}</Text> : null}</LiveMessage>
             <Button
               label="Go ghost"
               busy={busy}
@@ -81,7 +83,7 @@ export function GhostPicker({ open, onPick, onCancel }: {
             <Button label="1 hour" busy={busy} onPress={() => void pick({ kind: 'hours', hours: 1 })} />
             <Button label="2 hours" kind="plain" busy={busy} onPress={() => void pick({ kind: 'hours', hours: 2 })} />
             <Button label="4 hours" kind="plain" busy={busy} onPress={() => void pick({ kind: 'hours', hours: 4 })} />
-            <Button label="Custom" kind="plain" onPress={() => setCustom(true)} />
+            <Button label="Custom" kind="plain" slot={customSlot} onPress={() => setCustom(true)} />
             <Button label="Until I turn it off" kind="plain" busy={busy} onPress={() => void pick({ kind: 'forever' })} />
           </>
         )}

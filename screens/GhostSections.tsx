@@ -9,7 +9,7 @@ import { ghostActive, ghostLabel } from '../services/ghost';
 import type { Vault } from '../services/vault';
 import { Ghost } from '../ui/art';
 import { ShieldPlusIcon } from '../ui/icons';
-import { Button, Muted, Toggle } from '../ui/kit';
+import { Button, LiveMessage, Muted, Toggle } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { GhostPicker } from './GhostPicker';
 import { saveGhostSchedule, setGhost } from './ghostActions';
@@ -153,7 +153,7 @@ export function GhostSection({ vault, state }: { vault: Vault; state: HidingStat
       {scheduleOn ? (
         <>
           <ScheduleFields value={week} onChange={state.setWeek} />
-          {scheduleError ? <Text style={styles().error}>{scheduleError}</Text> : null}
+          <LiveMessage>{scheduleError ? <Text style={styles().error}>{scheduleError}</Text> : null}</LiveMessage>
           <Button label="Save schedule" kind="light" onPress={saveSchedule} />
         </>
       ) : null}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useDialog } from '../ui/kit';
 import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { colors, fonts, lift, themed } from '../ui/theme';
 
@@ -45,6 +46,7 @@ export function HelpTip({ label, help, children }: { label: string; help: string
   const reduce = useReduceMotion();
   const { width } = useWindowDimensions();
   const [shown] = useState(() => new Animated.Value(0));
+  const dialog = useDialog(label);
 
   const close = () => {
     setOpen(false);
@@ -85,7 +87,7 @@ export function HelpTip({ label, help, children }: { label: string; help: string
       >
         <Text style={[styles().markText, { color: open ? colors.background : colors.soft }]}>?</Text>
       </Pressable>
-      <Modal transparent visible={open} animationType="none" onRequestClose={close} aria-label={label}>
+      <Modal transparent visible={open} animationType="none" onRequestClose={close} {...dialog.modal}>
         <View style={styles().backdrop}>
           <Pressable role="button" aria-label="Close" onPress={close} style={StyleSheet.absoluteFill} />
           {spot ? (

@@ -6,6 +6,7 @@ import Svg, { Circle, Polygon, Text as SvgText } from 'react-native-svg';
 import { markLevelSeen, reportName, saveNickname, useBoard, type BoardRow } from '../services/board';
 import { nextUnlock } from '../services/looks';
 import { useVault } from '../services/vault';
+import { HIDDEN_DRAWING } from '../ui/icons';
 import {
   Block, Body, Button, Field, Heading, LiveMessage, Muted, Screen, ScrollColumn, Title, confirmDestructive, notify,
 } from '../ui/kit';
@@ -157,7 +158,7 @@ function UnlockLine({ level }: { level: number }) {
 
 function EmptyArt() {
   return (
-    <Svg width={120} height={120}>
+    <Svg width={120} height={120} {...HIDDEN_DRAWING}>
       <Circle cx={60} cy={60} r={56} fill={colors.mint} />
       <Circle cx={60} cy={60} r={40} fill="none" stroke={colors.forest} strokeWidth={3} opacity={0.25} />
       <Circle cx={60} cy={60} r={22} fill="none" stroke={colors.forest} strokeWidth={3} opacity={0.4} />

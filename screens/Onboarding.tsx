@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { cleanNameText } from '../core/index';
@@ -15,12 +15,14 @@ import { updateVault, useVault, type Vault } from '../services/vault';
 import { HeroArt } from '../ui/art';
 import { allFeatures } from '../ui/features';
 import { CheckIcon } from '../ui/icons';
-import { Block, Body, Button, Field, Muted, LiveMessage, Screen, Title, spaceToggles } from '../ui/kit';
+import {
+  Block, Body, Button, Field, Muted, LiveMessage, Screen, Title, scrollRegionProps, spaceToggles, titleProps, useTitleFocus,
+} from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { FeatureTour } from './FeatureTour';
 import { NO_NOTIFICATIONS_LINE, SITE_SETTINGS_LINE } from './PermissionCard';
 import { PhoneForm } from './PhoneForm';
-import { PrivacyCard } from './PrivacyCard';
+import { PRIVACY_TITLE, PrivacyCard } from './PrivacyCard';
 import { GoogleButton } from './SignInButton';
 import { useReturn } from './useReturn';
 
@@ -124,6 +126,8 @@ function errorCode(e: unknown): unknown {
 
 function SignIn() {
   const { width } = useWindowDimensions();
+  const title = useRef<Text>(null);
+  useTitleFocus(title);
   const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [testName, setTestName] = useState('');
@@ -149,7 +153,7 @@ function SignIn() {
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles().scroll} keyboardShouldPersistTaps="handled">
         <HeroArt width={width - 40} />
-        <Text accessibilityRole="header" style={styles().heroTitle}>
+        <Text ref={title} accessibilityRole="header" {...titleProps} style={styles().heroTitle}>
           Run into your friends.
         </Text>
         <Text style={styles().heroLine}>Get a ping when a friend is close. Your location stays private.</Text>
@@ -356,8 +360,8 @@ function Permissions() {
     return (
       <Screen>
         {/* The card may be longer than the screen; "Next" stays in view below it. */}
-        <ScrollView style={styles().grow} contentContainerStyle={styles().privacy}>
-          <PrivacyCard />
+        <ScrollView style={styles().grow} contentContainerStyle={styles().privacy} {...scrollRegionProps(PRIVACY_TITLE)}>
+          <PrivacyCard screenTitle />
         </ScrollView>
         <View style={styles().footer}>
           <Button label="Next" onPress={() => setPage(2)} />

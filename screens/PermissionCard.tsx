@@ -6,7 +6,7 @@ import {
   blocksTracking, PROBLEM_TEXT, refreshProblems, SITE_PROBLEM_TEXT, type PermissionProblem, type ProblemText,
 } from '../services/problems';
 import { askToTurnOffBatteryOptimization } from '../services/tracking/tracker';
-import { Block, Button } from '../ui/kit';
+import { Block, Button, subheadingProps } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { useReturn } from './useReturn';
 
@@ -59,7 +59,7 @@ export function PermissionCard({ problems }: { problems: readonly PermissionProb
   const other = !site && problems.some((p) => p !== 'battery');
   return (
     <Block color={colors.coralSoft}>
-      <Text accessibilityRole="header" style={styles().heading}>
+      <Text accessibilityRole="header" {...subheadingProps} style={styles().heading}>
         {blocksTracking(problems) ? 'Tovela can’t find friends nearby' : 'You might miss pings'}
       </Text>
       {problems.map((problem) => [

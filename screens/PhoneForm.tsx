@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { savePhone, toE164 } from '../services/contacts';
-import { Button, Field, Muted } from '../ui/kit';
+import { Button, Field, LiveMessage, Muted } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 
 /** What the phone number is used for, shown under every number entry. */
@@ -79,7 +79,7 @@ export function PhoneForm({ label = 'Save number' }: { label?: string }) {
         }}
         onSubmitEditing={() => void save()}
       />
-      {error ? <Text style={styles().error}>{error}</Text> : null}
+      <LiveMessage>{error ? <Text style={styles().error}>{error}</Text> : null}</LiveMessage>
       <Button label={label} busy={busy} disabled={text.trim() === ''} onPress={() => void save()} />
       <Muted>{PHONE_PROMISE}</Muted>
     </View>

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PRIVACY_URL, openLink } from '../services/config';
 import { useVault } from '../services/vault';
-import { Button, Muted, Screen, Title } from '../ui/kit';
+import { Button, LiveMessage, Muted, Screen, Title } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { PrivacyCard } from './PrivacyCard';
 import { useShare } from './useShare';
@@ -45,7 +45,7 @@ export function Privacy() {
                 {userId}
               </Text>
             </Pressable>
-            {line?.from === 'id' ? <Muted aria-live="polite">{line.text}</Muted> : null}
+            <LiveMessage>{line?.from === 'id' ? <Muted>{line.text}</Muted> : null}</LiveMessage>
           </View>
         ) : null}
       </ScrollView>

@@ -1,6 +1,7 @@
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Block, Body } from '../ui/kit';
+import { Block, Body, subheadingProps, titleProps, useTitleFocus } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 
 /** The card's heading. */
@@ -31,12 +32,28 @@ const styles = themed(() =>
   }),
 );
 
-/** The privacy promises as a card in the panel colour; the title only when `title` is true. */
-export function PrivacyCard({ title = true }: { title?: boolean }) {
+/** The card's title as the screen's own: a first-level heading that takes the focus as the screen comes up. */
+function ScreenTitle() {
+  const ref = useRef<Text>(null);
+  useTitleFocus(ref);
+  return (
+    <Text ref={ref} accessibilityRole="header" {...titleProps} style={styles().title}>
+      {PRIVACY_TITLE}
+    </Text>
+  );
+}
+
+/**
+ * The privacy promises as a card in the panel colour; the title only when `title` is
+ * true. The title is a section heading, or, with `screenTitle`, the title of the screen
+ * the card stands alone on.
+ */
+export function PrivacyCard({ title = true, screenTitle = false }: { title?: boolean; screenTitle?: boolean }) {
   return (
     <Block color={colors.panel}>
-      {title ? (
-        <Text accessibilityRole="header" style={styles().title}>
+      {title && screenTitle ? <ScreenTitle /> : null}
+      {title && !screenTitle ? (
+        <Text accessibilityRole="header" {...subheadingProps} style={styles().title}>
           {PRIVACY_TITLE}
         </Text>
       ) : null}

@@ -19,7 +19,8 @@ import { updateVault, useVault, type Vault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ChevronIcon, PencilIcon } from '../ui/icons';
 import {
-  Button, Choice, DONE_BAR_ID, Heading, Muted, Screen, ScrollColumn, confirmDestructive, notify, type ChoiceOption,
+  Button, Choice, DONE_BAR_ID, Heading, LiveMessage, Muted, Screen, ScrollColumn, confirmDestructive, notify,
+  type ChoiceOption,
 } from '../ui/kit';
 import { MAP_LOOKS, MAP_OPTIONS, saveMap, savedMap } from '../ui/mapLooks';
 import { PinFace } from '../ui/pins';
@@ -175,7 +176,7 @@ function PhoneBody({ phone }: { phone: string | undefined }) {
       <Muted>{PHONE_PROMISE}</Muted>
       <Button label="Find friends in contacts" onPress={() => router.push('/contacts')} />
       <Button label="Remove my number" kind="danger" onPress={() => void remove()} />
-      {error ? <Muted>{error}</Muted> : null}
+      <LiveMessage>{error ? <Muted>{error}</Muted> : null}</LiveMessage>
     </>
   );
 }

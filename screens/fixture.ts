@@ -1,5 +1,6 @@
 /** Shared set-up of the component tests: a real vault in a temp dir, users and friends in it, and helpers to drive screens. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { mkdtempSync, promises as fsp, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -75,6 +76,23 @@ export async function press(name: string | RegExp, role: 'button' | 'switch' | '
   await act(async () => {
     fireEvent.press(screen.getByRole(role, { name }));
   });
+}
+
+/** The live regions on screen now: take them before a message is due, then ask `readOut`. */
+export function liveRegions(): ReactTestInstance[] {
+  return screen.UNSAFE_queryAllByProps({ 'aria-live': 'polite' });
+}
+
+/**
+ * True when `text` shows inside one of `before`, the live regions that were on screen
+ * before it appeared: a screen reader reads what changes in a region it already knows,
+ * not a region that arrives together with its text.
+ */
+export function readOut(text: string, before: readonly ReactTestInstance[]): boolean {
+  for (let node: ReactTestInstance | null = screen.getByText(text); node; node = node.parent) {
+    if (before.includes(node)) return true;
+  }
+  return false;
 }
 
 /** The board module's stand-in: `mockSetBoard` sets what `useBoard` shows; `refreshBoard` only records. */

@@ -10,7 +10,7 @@ import { addCodeTarget } from './AddFriend';
 import { PermissionCard, SITE_SETTINGS_LINE } from './PermissionCard';
 import { PHONE_TEXT, PhoneForm } from './PhoneForm';
 import { Section } from './Section';
-import { useTempVault } from './fixture';
+import { liveRegions, readOut, useTempVault } from './fixture';
 
 jest.mock('../services/tracking/tracker', () => ({ askToTurnOffBatteryOptimization: jest.fn(async () => {}) }));
 jest.mock('../services/problems', () => ({
@@ -149,8 +149,10 @@ describe('PhoneForm', () => {
     render(<PhoneForm />);
     expect(screen.getByRole('button', { name: 'Save number' })).toBeDisabled();
     fireEvent.changeText(input(), '555-0123');
+    const regions = liveRegions();
     save();
     expect(await screen.findByText(PHONE_TEXT.invalid)).toBeTruthy();
+    expect(readOut(PHONE_TEXT.invalid, regions)).toBe(true);
     expect(contacts.savePhone).not.toHaveBeenCalled();
     fireEvent.changeText(input(), '555-01234');
     expect(screen.queryByText(PHONE_TEXT.invalid)).toBeNull();
@@ -163,8 +165,10 @@ describe('PhoneForm', () => {
     contacts.savePhone.mockRejectedValueOnce(error);
     render(<PhoneForm />);
     fireEvent.changeText(input(), '(617) 555-0123');
+    const regions = liveRegions();
     save();
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(readOut(text, regions)).toBe(true);
     expect(contacts.savePhone).toHaveBeenCalledWith('+16175550123');
     expect(input().props.value).toBe('(617) 555-0123');
   });

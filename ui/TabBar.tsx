@@ -44,9 +44,10 @@ const styles = themed(() =>
 /**
  * The app's own bottom bar in place of the router's: one equal-width tab per route with
  * its icon above its title (`accentDark` when selected, `muted` otherwise) and, when
- * the route sets a badge, a coral bubble on the icon's top-right corner. A press emits
- * the cancellable `tabPress` and, unless it was cancelled, switches to a tab that is not
- * already selected.
+ * the route sets a badge, a coral bubble on the icon's top-right corner. A tab is spoken
+ * by the route's `tabBarAccessibilityLabel` (which says what its badge means) or else its
+ * title. A press emits the cancellable `tabPress` and, unless it was cancelled, switches
+ * to a tab that is not already selected.
  */
 export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   return (
@@ -54,6 +55,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
       {state.routes.map((route, index) => {
         const options = descriptors[route.key]?.options ?? {};
         const title = typeof options.title === 'string' ? options.title : route.name;
+        const spoken = typeof options.tabBarAccessibilityLabel === 'string' ? options.tabBarAccessibilityLabel : title;
         const badge = options.tabBarBadge;
         const selected = index === state.index;
         const tint = selected ? colors.accentDark : colors.muted;
@@ -63,7 +65,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
           if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
         };
         return (
-          <Pressable key={route.key} role="tab" aria-label={title} aria-selected={selected} onPress={press} style={styles().tab}>
+          <Pressable key={route.key} role="tab" aria-label={spoken} aria-selected={selected} onPress={press} style={styles().tab}>
             <View>
               <Icon color={tint} />
               {badge === undefined || badge === null || badge === '' ? null : (

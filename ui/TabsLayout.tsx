@@ -24,6 +24,17 @@ export function tapRoute(data: NoticeData | null | undefined): '/settings' | '/'
   return data !== null && typeof data === 'object' && data.kind === 'permissions' ? '/settings' : '/';
 }
 
+/** The Friends tab's spoken name: the title, and the incoming requests while there are any. */
+function friendsTabName(requests: number): string {
+  if (requests <= 0) return 'Friends';
+  return `Friends, ${requests} ${requests === 1 ? 'request' : 'requests'}`;
+}
+
+/** The Settings tab's spoken name: the title, and what its "!" stands for while it shows. */
+function settingsTabName(problems: number): string {
+  return problems > 0 ? 'Settings, permission problems' : 'Settings';
+}
+
 /** Runs `job` at once and then every `TAB_REFRESH_MS` while `on`; failures are dropped. */
 function useRepeat(on: boolean, job: () => Promise<unknown>): void {
   const latest = useRef(job);
@@ -85,10 +96,21 @@ export function TabsLayout() {
       <Tabs.Screen name="index" options={{ title: 'Home' }} />
       <Tabs.Screen
         name="friends"
-        options={{ title: 'Friends', tabBarBadge: requests.length > 0 ? requests.length : undefined }}
+        options={{
+          title: 'Friends',
+          tabBarBadge: requests.length > 0 ? requests.length : undefined,
+          tabBarAccessibilityLabel: friendsTabName(requests.length),
+        }}
       />
       <Tabs.Screen name="leaderboard" options={{ title: 'Leaderboard' }} />
-      <Tabs.Screen name="settings" options={{ title: 'Settings', tabBarBadge: problems.length > 0 ? '!' : undefined }} />
+      <Tabs.Screen
+        name="settings"
+        options={{
+          title: 'Settings',
+          tabBarBadge: problems.length > 0 ? '!' : undefined,
+          tabBarAccessibilityLabel: settingsTabName(problems.length),
+        }}
+      />
     </Tabs>
   );
 }

@@ -171,10 +171,12 @@ describe('RootLayout', () => {
 });
 
 describe('TabsLayout', () => {
-  it('shows the request count on Friends and "!" on Settings while they last', async () => {
+  it('shows the request count on Friends and "!" on Settings while they last, and says them in the tab names', async () => {
     await activeUser();
     await open('/');
     expect(screen.queryByTestId('tab-badge-friends')).toBeNull();
+    act(() => friends.mockSetRequests([{ id: '1' }]));
+    expect(tabNames()).toEqual(['Home', 'Friends, 1 request', 'Leaderboard', 'Settings']);
     act(() => {
       friends.mockSetRequests([{ id: '1' }, { id: '2' }, { id: '3' }]);
       problems.mockSetProblems(['notifications']);
@@ -182,12 +184,14 @@ describe('TabsLayout', () => {
     expect(screen.getByTestId('tab-badge-friends')).toHaveTextContent('3');
     expect(screen.getByTestId('tab-badge-settings')).toHaveTextContent('!');
     expect(screen.queryByTestId('tab-badge-index')).toBeNull();
+    expect(tabNames()).toEqual(['Home', 'Friends, 3 requests', 'Leaderboard', 'Settings, permission problems']);
     act(() => {
       friends.mockSetRequests([]);
       problems.mockSetProblems([]);
     });
     expect(screen.queryByTestId('tab-badge-friends')).toBeNull();
     expect(screen.queryByTestId('tab-badge-settings')).toBeNull();
+    expect(tabNames()).toEqual(['Home', 'Friends', 'Leaderboard', 'Settings']);
   });
 
   it('switches tabs on press and stays on a press of the selected one', async () => {

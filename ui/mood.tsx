@@ -7,6 +7,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Animated, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { MOOD_BACKDROPS, isAnimated } from '../core/index';
+import { HIDDEN_DRAWING } from './icons';
 import { backdropLookOf, hasLook } from './looks';
 import { useLoop } from './motion';
 import { useSvgId } from './svgId';
@@ -78,7 +79,7 @@ export const MoodBubble = memo(function MoodBubble({ text, backdrop, small }: Mo
   const art =
     w > 0 ? (
       <View style={{ position: 'absolute', left: 0, top: 0, width: w, height: h + TAIL, pointerEvents: 'none' }}>
-        <Svg width={w} height={h + TAIL} style={{ position: 'absolute', left: 0, top: 0 }}>
+        <Svg width={w} height={h + TAIL} style={{ position: 'absolute', left: 0, top: 0 }} {...HIDDEN_DRAWING}>
           <Defs>
             <Gradient id={baseId} stops={look.stops} />
           </Defs>
@@ -87,7 +88,7 @@ export const MoodBubble = memo(function MoodBubble({ text, backdrop, small }: Mo
         </Svg>
         {look.alt ? (
           <Animated.View style={{ position: 'absolute', left: 0, top: 0, width: w, height: h, opacity: fade }}>
-            <Svg width={w} height={h}>
+            <Svg width={w} height={h} {...HIDDEN_DRAWING}>
               <Defs>
                 <Gradient id={altId} stops={look.alt} />
               </Defs>
@@ -99,7 +100,7 @@ export const MoodBubble = memo(function MoodBubble({ text, backdrop, small }: Mo
           <View style={{ position: 'absolute', left: 0, top: 0, width: w, height: h, borderRadius: radius, overflow: 'hidden' }}>
             {look.pattern === 'confetti' ? (
               <Animated.View style={[{ width: w, height: moving ? 2 * h : h }, moving ? motion.fall : null]}>
-                <Svg width={w} height={moving ? 2 * h : h}>
+                <Svg width={w} height={moving ? 2 * h : h} {...HIDDEN_DRAWING}>
                   {(moving ? [0, h] : [0]).flatMap((dy) =>
                     CONFETTI.map(([x, y, color], i) => (
                       <Circle key={`${dy}:${i}`} cx={w * x} cy={h * y + dy} r={2.2} fill={color} opacity={0.85} />
@@ -109,7 +110,7 @@ export const MoodBubble = memo(function MoodBubble({ text, backdrop, small }: Mo
               </Animated.View>
             ) : (
               <Animated.View style={[{ width: w, height: h }, animated ? motion.twinkle : null]}>
-                <Svg width={w} height={h}>
+                <Svg width={w} height={h} {...HIDDEN_DRAWING}>
                   {STARS.map(([x, y], i) => <Circle key={i} cx={w * x} cy={h * y} r={1.4} fill={colors.white} opacity={0.9} />)}
                 </Svg>
               </Animated.View>

@@ -18,7 +18,7 @@ export function check(ok: boolean, message: string): void {
   if (!ok) throw new Error(message);
 }
 
-/** The spoken names of the tab bar's tabs, in order. */
+/** The tab bar's tabs by title, in order: each spoken name up to the words it adds for its badge. */
 export async function tabNames(page: Page): Promise<string[]> {
-  return page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label') ?? ''));
+  return page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => (t.getAttribute('aria-label') ?? '').split(', ')[0]));
 }

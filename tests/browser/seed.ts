@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import {
   codeLookup, createIdentity, createVaultKey, decodeBytes, derivePairKeys, encodeBytes, openVault, planCycle, sealContact,
-  sealVault, type GeoPoint, type Identity,
+  sealVault, type GeoPoint, type Identity, type Mood,
 } from '../../core/index';
 import { NEWS_VERSION, TERMS_VERSION } from '../../services/config';
 import { freshVault, saveFriend, type StoredFriend, type Vault } from '../../services/vault';
@@ -75,9 +75,9 @@ export function friendEntry(vault: Vault, friend: ServiceFriend, name: string): 
 
 /**
  * `friend`'s phone uploads its presence for the vault's user from `at`, as the app would:
- * its payload and tokens, sealed with the pair's keys.
+ * its payload (with `mood` when given) and tokens, sealed with the pair's keys.
  */
-export async function uploadFrom(service: DevService, friend: ServiceFriend, vault: Vault, at: GeoPoint): Promise<void> {
+export async function uploadFrom(service: DevService, friend: ServiceFriend, vault: Vault, at: GeoPoint, mood?: Mood): Promise<void> {
   const now = Date.now();
   const plan = planCycle({
     me: { ...at, at: now },
@@ -90,6 +90,7 @@ export async function uploadFrom(service: DevService, friend: ServiceFriend, vau
     ghost: false,
     radius: 350,
     alreadyCleared: false,
+    ...(mood ? { mood } : {}),
   });
   if (plan.kind !== 'upload') throw new Error(`the friend's plan: ${plan.kind}`);
   await call(service, 'PUT', '/v1/presence', friend.session, { uploads: plan.uploads });

@@ -4,7 +4,7 @@
  * speaks what the browser exposes.
  */
 import type { RefObject } from 'react';
-import type { ViewProps } from 'react-native';
+import type { TextProps, ViewProps } from 'react-native';
 
 /** The selected state of a button (a choice option, a tile, a day): announced as selected. */
 export function selectedProps(selected: boolean): ViewProps {
@@ -31,8 +31,21 @@ export function spaceToggles(_onPress: () => void): ViewProps {
 /** Props of a screen title that takes the focus when its screen comes up: nothing extra on Android. */
 export const titleProps: ViewProps = {};
 
+/** A section heading under the screen's title: Android's headings have no level, so nothing is added. */
+export const subheadingProps: TextProps = {};
+
 /** Moves the focus to a screen's title when the screen comes up; Android's screen reader does this itself. */
 export function useTitleFocus(_title: RefObject<unknown>): void {}
+
+/** The props of a control that is off (`disabled`) or at work (`busy`): announced disabled either way, taking no press. */
+export function controlState(disabled: boolean, busy: boolean): ViewProps {
+  return { disabled: disabled || busy, 'aria-disabled': disabled || busy, 'aria-busy': busy } as ViewProps;
+}
+
+/** A scrolling box without controls of its own: TalkBack scrolls it as it is, so nothing is added. */
+export function scrollRegionProps(_label: string): ViewProps {
+  return {};
+}
 
 /**
  * Makes a view that does not take touches for itself (a drag area) activatable by the

@@ -4,8 +4,11 @@
  * the browser's own forms.
  */
 import { useIsFocused } from 'expo-router';
-import { useEffect, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
-import type { ViewProps } from 'react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useEffect, type KeyboardEvent, type MouseEvent, type RefObject } from 'react';
+import type { TextProps, ViewProps } from 'react-native';
+
+import { cameUp, focusLost, focusReturning, holdTitle, isLive, moveFocus, returnsToOpener, screenGone } from './focus.web';
 
 /** The selected state of a button, as the pressed state the browser exposes on a button. */
 export function selectedProps(selected: boolean): ViewProps {
@@ -37,25 +40,71 @@ export function spaceToggles(onPress: () => void): ViewProps {
   return { onKeyDown } as ViewProps;
 }
 
-/** A screen title can take the focus from script, though it is no tab stop. */
-export const titleProps: ViewProps = { tabIndex: -1 };
+/**
+ * A screen title can take the focus from script, though it is no tab stop; its focus box
+ * is one plain outline, drawn only for keyboard focus (`:focus-visible`).
+ */
+export const titleProps: ViewProps = { tabIndex: -1, dataSet: { focusTitle: 'true' } } as ViewProps;
+
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent =
+    '[data-focus-title]:focus{outline:none}' +
+    '[data-focus-title]:focus-visible{outline:2px solid currentColor;outline-offset:3px;border-radius:4px}';
+  document.head.appendChild(sheet);
+}
+
+/** A section heading under the screen's title: level 2 (React Native Web makes every heading level 1). */
+export const subheadingProps: TextProps = { 'aria-level': 2 } as TextProps;
 
 /**
- * Moves the focus to `title` whenever its screen comes up (a route change), so a keyboard
- * or screen-reader user starts on the new screen. A field being typed in keeps the focus.
+ * Moves the focus to `title` when its screen comes up (a route change), so a keyboard or
+ * screen-reader user starts on the new screen. A field being typed in keeps the focus,
+ * and a screen coming back from a route pushed over it gives the focus back to the control
+ * that opened the route instead. A title that appears within a screen already up (the
+ * next onboarding step, the Home header after a card) takes the focus only when it was
+ * lost with what went away.
  */
 export function useTitleFocus(title: RefObject<unknown>): void {
   const focused = useIsFocused();
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (!focused) return;
     const node = title.current;
+    const fresh = cameUp(navigation, focused);
+    if (!focused || !(node instanceof HTMLElement)) return;
+    const release = holdTitle(node);
+    if (fresh ? !typing() && !returnsToOpener(navigation) : focusLost() && !focusReturning()) moveFocus(node);
+    return () => {
+      release();
+      screenGone(navigation);
+    };
+  }, [focused, title, navigation]);
+}
+
+/** True while a field on a live part of the page is being typed in. */
+function typing(): boolean {
+  const active = document.activeElement;
+  return (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) && isLive(active);
+}
+
+/**
+ * The props of a control that is off (`disabled`) or at work (`busy`); neither takes a
+ * press. A busy control keeps the focus: it is marked unavailable on its element itself,
+ * since React Native Web would disable a busy button outright, and the browser then drops
+ * the focus to the page body.
+ */
+export function controlState(disabled: boolean, busy: boolean): ViewProps {
+  const ref = (node: unknown) => {
     if (!(node instanceof HTMLElement)) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) {
-      if (active.isConnected && !active.closest('[inert]')) return;
-    }
-    node.focus({ preventScroll: true });
-  }, [focused, title]);
+    if (busy && !disabled) node.setAttribute('aria-disabled', 'true');
+    else if (!disabled) node.removeAttribute('aria-disabled');
+  };
+  return { disabled, 'aria-disabled': disabled, 'aria-busy': busy, ref } as ViewProps;
+}
+
+/** A scrolling box without controls of its own: a named region and a tab stop, so the keyboard can scroll it. */
+export function scrollRegionProps(label: string): ViewProps {
+  return { role: 'region', 'aria-label': label, tabIndex: 0 } as ViewProps;
 }
 
 /**

@@ -5,6 +5,7 @@ import {
 } from '../../platform/alerts';
 import { colors, dimColors, lift, themed } from '../theme';
 import { Button } from './controls';
+import { useDialog } from './focus';
 import { Body, Heading } from './text';
 
 /**
@@ -42,6 +43,8 @@ export function AlertHost() {
     return stop;
   }, []);
   const current = waiting[0];
+  // The card is named as an alert dialog on both platforms; in the browser the modal also keeps the page behind out of reach.
+  const dialog = useDialog(current?.title ?? '');
   if (!current) return null;
   return (
     <Modal
@@ -49,7 +52,7 @@ export function AlertHost() {
       visible
       animationType="fade"
       onRequestClose={() => answerConfirm(current.id, false)}
-      aria-label={current.title}
+      {...dialog.modal}
     >
       <View style={styles().backdrop}>
         <View role="alertdialog" aria-modal aria-label={current.title} style={styles().card}>

@@ -3,7 +3,8 @@ import {
   type StyleProp, type TextInputProps, type ViewStyle,
 } from 'react-native';
 import { colors, fonts, theme, themed } from '../theme';
-import { selectedProps, spaceToggles } from './a11y';
+import { controlState, selectedProps, spaceToggles } from './a11y';
+import { focusSlot } from './focus';
 
 /** The four button looks. */
 export type ButtonKind = 'primary' | 'plain' | 'danger' | 'light';
@@ -111,26 +112,27 @@ export function Toggle({ label, value, onChange, color }: {
 
 /**
  * A pill button. It is disabled while `disabled` or `busy`; while busy a spinner in
- * the kind's text colour stands in for the label. Dimmed while pressed or disabled.
+ * the kind's text colour stands in for the label, and the button keeps the focus. Dimmed
+ * while pressed or disabled. `slot` puts it in a focus slot (see `focusSlot`).
  */
-export function Button({ label, onPress, kind = 'primary', busy = false, disabled = false, style }: {
+export function Button({ label, onPress, kind = 'primary', busy = false, disabled = false, style, slot }: {
   label: string;
   onPress: () => void;
   kind?: ButtonKind;
   busy?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  slot?: string;
 }) {
   const off = disabled || busy;
   const { fill, text } = kindColors(kind);
+  const state = controlState(disabled, busy);
   return (
     <Pressable
       role="button"
       aria-label={label}
-      aria-disabled={off}
-      aria-busy={busy}
-      disabled={off}
-      onPress={onPress}
+      {...(slot ? focusSlot(slot, state) : state)}
+      onPress={off ? undefined : onPress}
       style={({ pressed }) => [
         styles().button,
         { backgroundColor: fill, opacity: pressed || off ? PRESSED_OPACITY : 1 },

@@ -7,7 +7,11 @@ export { AlertHost, confirmDestructive, notify } from './alert';
 export { ModalCard } from './modal';
 export { LengthFields, readAmount } from './length';
 export type { LengthUnit } from './length';
-export { activateProps, hintProps, inertProps, selectedProps, spaceToggles, titleProps, useNoScrollAround, useTitleFocus } from './a11y';
+export {
+  activateProps, controlState, hintProps, inertProps, scrollRegionProps, selectedProps, spaceToggles, subheadingProps, titleProps,
+  useNoScrollAround, useTitleFocus,
+} from './a11y';
+export { dismissKeyboard, focusSlot, submitKeepsFocus, useDialog, useFocusReturn } from './focus';
 export { LiveMessage } from './live';
 export { useDismiss } from './dismiss';
 export { ScrollColumn } from './scroll';

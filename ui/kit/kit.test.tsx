@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Alert, StyleSheet } from 'react-native';
+import { ActivityIndicator, Alert, Modal, StyleSheet } from 'react-native';
 import { AlertHost, Block, Button, Choice, confirmDestructive, Field, ModalCard, Screen, Toggle, type ChoiceOption } from './index';
 import { colors } from '../theme';
 
@@ -124,15 +124,19 @@ describe('Block and Screen', () => {
 });
 
 describe('ModalCard', () => {
-  it("comes before the dimming 'Close', so that its first action is the first to take the focus", () => {
+  it('names its card on Android, and its dimming closes it without being a control of its own', () => {
     const onClose = jest.fn();
     render(
       <ModalCard open label="Go ghost" onClose={onClose}>
         <Button label="1 hour" onPress={() => {}} />
       </ModalCard>,
     );
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])).toEqual(['1 hour', 'Close']);
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    // React Native's Modal does not pass a name on to Android: the card's view has it.
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBeUndefined();
+    expect(screen.getByLabelText('Go ghost')).toContainElement(screen.getByRole('button', { name: '1 hour' }));
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['1 hour']);
+    expect(screen.queryByTestId('modal-backdrop')).toBeNull();
+    fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

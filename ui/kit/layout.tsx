@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, themed } from '../theme';
+import { useScreenFocus } from './focus';
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -14,12 +15,16 @@ const styles = themed(() =>
 /**
  * The frame of a whole screen: fills the window on `color` (default `background`),
  * keeps clear of the top inset only, and holds a body that gives way to the keyboard
- * by padding its bottom. A given `style` is applied to the body after its defaults.
+ * by padding its bottom. A given `style` is applied to the body after its defaults. Coming
+ * back from a route pushed over it, the screen gives the focus back to the control that
+ * opened the route.
  */
 export function Screen({ children, style, color }: { children: ReactNode; style?: StyleProp<ViewStyle>; color?: string }) {
   const insets = useSafeAreaInsets();
+  const frame = useRef<View>(null);
+  useScreenFocus(frame);
   return (
-    <View style={[styles().frame, { backgroundColor: color ?? colors.background, paddingTop: insets.top }]}>
+    <View ref={frame} style={[styles().frame, { backgroundColor: color ?? colors.background, paddingTop: insets.top }]}>
       <KeyboardAvoidingView behavior="padding" style={[styles().body, style]}>
         {children}
       </KeyboardAvoidingView>

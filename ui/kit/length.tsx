@@ -1,4 +1,5 @@
 import { Choice, Field, type ChoiceOption } from './controls';
+import { focusSlot } from './focus';
 
 /** The units a custom length is typed in. */
 export type LengthUnit = 'hours' | 'days';
@@ -21,17 +22,25 @@ export function readAmount(text: string): number {
 
 /**
  * The fields of a custom length: a number field named "How long" and the "Hours" /
- * "Days" choice. The texts stay with the host, which reads them with `readAmount`.
+ * "Days" choice. The texts stay with the host, which reads them with `readAmount`. `slot`
+ * puts the field in a focus slot (the host's "Custom" button, which it replaces).
  */
-export function LengthFields({ amount, unit, onAmount, onUnit }: {
+export function LengthFields({ amount, unit, onAmount, onUnit, slot }: {
   amount: string;
   unit: LengthUnit;
   onAmount: (text: string) => void;
   onUnit: (unit: LengthUnit) => void;
+  slot?: string;
 }) {
   return (
     <>
-      <Field aria-label="How long" keyboardType="number-pad" value={amount} onChangeText={onAmount} />
+      <Field
+        aria-label="How long"
+        keyboardType="number-pad"
+        value={amount}
+        onChangeText={onAmount}
+        {...(slot ? focusSlot(slot) : null)}
+      />
       <Choice options={UNITS} value={unit} onChange={onUnit} />
     </>
   );

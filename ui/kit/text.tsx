@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 import { colors, fonts, themed } from '../theme';
-import { titleProps, useTitleFocus } from './a11y';
+import { subheadingProps, titleProps, useTitleFocus } from './a11y';
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -23,10 +23,10 @@ export function Title({ children }: { children: ReactNode }) {
   );
 }
 
-/** A section heading, announced as a header. */
+/** A section heading, announced as a header (level 2, under the screen's title). */
 export function Heading({ children }: { children: ReactNode }) {
   return (
-    <Text accessibilityRole="header" style={styles().heading}>
+    <Text accessibilityRole="header" {...subheadingProps} style={styles().heading}>
       {children}
     </Text>
   );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isMuted, mutedLabel } from '../../services/mutes';
-import { Body, ModalCard, Muted } from '../kit';
+import { Body, focusSlot, LiveMessage, ModalCard, Muted } from '../kit';
 import { colors, fonts, themed } from '../theme';
 import { MutePicker } from './MutePicker';
 import { useMute } from './useMute';
@@ -15,10 +15,10 @@ const styles = themed(() =>
   }),
 );
 
-/** A text button in the link style, announced as a button named `label`. */
-export function MuteLink({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
+/** A text button in the link style, announced as a button named `label`; `slot` puts it in a focus slot. */
+export function MuteLink({ text, label, onPress, slot }: { text: string; label: string; onPress: () => void; slot?: string }) {
   return (
-    <Pressable role="button" aria-label={label} hitSlop={8} onPress={onPress}>
+    <Pressable role="button" aria-label={label} {...(slot ? focusSlot(slot) : null)} hitSlop={8} onPress={onPress}>
       <Text style={styles().link}>{text}</Text>
     </Pressable>
   );
@@ -28,7 +28,8 @@ export function MuteLink({ text, label, onPress }: { text: string; label: string
  * The inline mute row of a friends list: "Muted until …" with "Change" and "Unmute"
  * while muted, else "Mute"; the length is asked in a modal picker that closes once the
  * save succeeds and stays open showing the failure otherwise. Nothing for a user id
- * that is not a stored friend.
+ * that is not a stored friend. The links share one focus slot, so the focus stays on the
+ * row as one link turns into the other.
  */
 export function MuteControl({ userId, name }: { userId: string; name: string }) {
   const { friend, now, error, save } = useMute(userId);
@@ -36,19 +37,20 @@ export function MuteControl({ userId, name }: { userId: string; name: string }) 
   if (!friend) return null;
   const muted = isMuted(friend, now);
   const close = () => setOpen(false);
+  const slot = `mute:${userId}`;
 
   return (
     <View>
       {muted ? (
         <View style={styles().row}>
           <Muted>{mutedLabel(friend.mutedUntil ?? 0, now)}</Muted>
-          <MuteLink text="Change" label={`Change mute for ${name}`} onPress={() => setOpen(true)} />
-          <MuteLink text="Unmute" label={`Unmute ${name}`} onPress={() => void save(0)} />
+          <MuteLink text="Change" label={`Change mute for ${name}`} slot={slot} onPress={() => setOpen(true)} />
+          <MuteLink text="Unmute" label={`Unmute ${name}`} slot={slot} onPress={() => void save(0)} />
         </View>
       ) : (
-        <MuteLink text="Mute" label={`Mute ${name}`} onPress={() => setOpen(true)} />
+        <MuteLink text="Mute" label={`Mute ${name}`} slot={slot} onPress={() => setOpen(true)} />
       )}
-      {error && !open ? <Body style={styles().danger}>{error}</Body> : null}
+      <LiveMessage>{error && !open ? <Body style={styles().danger}>{error}</Body> : null}</LiveMessage>
       <ModalCard open={open} label={`Mute ${name}`} onClose={close} avoidKeyboard>
         <MutePicker
           name={name}

@@ -17,23 +17,24 @@ const styles = themed(() =>
 /**
  * The mute section of a friend's card: "Mute pings", the current mute with "Unmute" or
  * what a mute does, then the lengths, whose picks save at once. Nothing for a user id
- * that is not a stored friend.
+ * that is not a stored friend. After "Unmute" the focus goes on to the first length.
  */
 export function MuteOptions({ userId, name }: { userId: string; name: string }) {
   const { friend, now, error, save } = useMute(userId);
   if (!friend) return null;
+  const slot = `mute-options:${userId}`;
   return (
     <View style={styles().section}>
       <Heading>Mute pings</Heading>
       {isMuted(friend, now) ? (
         <View style={styles().row}>
           <Muted>{mutedLabel(friend.mutedUntil ?? 0, now)}</Muted>
-          <MuteLink text="Unmute" label={`Unmute ${name}`} onPress={() => void save(0)} />
+          <MuteLink text="Unmute" label={`Unmute ${name}`} slot={slot} onPress={() => void save(0)} />
         </View>
       ) : (
         <Body>Until then you won't see each other on Tovela, and no pings. They aren't told.</Body>
       )}
-      <MuteChoices error={error} onPick={save} />
+      <MuteChoices error={error} onPick={save} slot={slot} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import Svg from 'react-native-svg';
+import { HIDDEN_DRAWING } from '../icons';
 import type { LoopValue } from '../motion';
 
 /** The style a `Layer` takes: a view style whose values may be animated. */
@@ -8,12 +9,13 @@ export type LayerStyle = Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
 
 /**
  * One drawing surface covering the whole pin box, in a layer that ignores touches
- * and can be moved as a whole (opacity and transforms, about the box centre).
+ * and can be moved as a whole (opacity and transforms, about the box centre). It is
+ * decoration: the pin is named as a whole, so the drawing is hidden from accessibility.
  */
 export function Layer({ box, style, children }: { box: number; style?: LayerStyle; children?: ReactNode }) {
   return (
     <Animated.View style={[{ position: 'absolute', left: 0, top: 0, width: box, height: box, pointerEvents: 'none' }, style]}>
-      <Svg width={box} height={box} viewBox={`0 0 ${box} ${box}`} style={{ overflow: 'visible' }}>
+      <Svg width={box} height={box} viewBox={`0 0 ${box} ${box}`} style={{ overflow: 'visible' }} {...HIDDEN_DRAWING}>
         {children}
       </Svg>
     </Animated.View>

@@ -1,7 +1,8 @@
 /**
  * Accessibility of the web build: an accessibility engine (axe-core) over the main screens
- * and their modals, and a keyboard-only run through the everyday tasks that never lands on
- * a control the user cannot see.
+ * and their modals, a keyboard-only run through the everyday tasks that never lands on a
+ * control the user cannot see and never drops the focus, and the messages that answer an
+ * action read out through live regions.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,9 +13,20 @@ import type { Vault } from '../../../services/vault';
 import type { DevService } from '../harness';
 import { check, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
-import { activeVault, call, friendEntry, placePage, seedStorage, serviceFriend, signInUser, uploadFrom, writeFiles } from '../seed';
+import {
+  activeVault, call, friendEntry, placePage, seedStorage, sendRequestTo, serviceFriend, signInUser, uploadFrom, writeFiles,
+} from '../seed';
 
 const HERE = { lat: 52.52, lon: 13.405 };
+
+/** A stealth zone north of Alice and Bob, so neither is inside it. */
+const GYM = {
+  id: 'gym',
+  label: 'Gym',
+  points: [
+    { lat: HERE.lat + 0.002, lon: HERE.lon }, { lat: HERE.lat + 0.002, lon: HERE.lon + 0.002 }, { lat: HERE.lat + 0.004, lon: HERE.lon },
+  ],
+};
 
 /**
  * Kept as the app's design gives them: its palette (some pairs fail contrast) and the
@@ -42,9 +54,9 @@ async function expectClean(page: Page, where: string): Promise<void> {
 
 /**
  * Alice's vault (changed further by `change`) with Bob as a friend, and Bob's presence on
- * the service as his phone uploads it, about 110 m north of her.
+ * the service as his phone uploads it, about 110 m north of her, with his `mood` if given.
  */
-async function aliceNearBob(service: DevService, change: (v: Vault) => void = () => {}): Promise<Vault> {
+async function aliceNearBob(service: DevService, change: (v: Vault) => void = () => {}, mood?: string): Promise<Vault> {
   const bob = await serviceFriend(service, `a11y-bob-${Math.random()}`);
   const vault = await activeVault(service, 'Alice', (v) => {
     v.friends = [friendEntry(v, bob, 'Bob')];
@@ -52,7 +64,7 @@ async function aliceNearBob(service: DevService, change: (v: Vault) => void = ()
     v.zoneTipDone = true;
     change(v);
   });
-  await uploadFrom(service, bob, vault, { lat: HERE.lat + 0.001, lon: HERE.lon });
+  await uploadFrom(service, bob, vault, { lat: HERE.lat + 0.001, lon: HERE.lon }, mood ? { text: mood, backdrop: 'plain' } : undefined);
   return vault;
 }
 
@@ -92,6 +104,15 @@ async function tabTo(page: Page, name: string, { back = false, most = 40 } = {})
   throw new Error(`"${name}" not reached by ${back ? 'Shift+Tab' : 'Tab'}; passed: ${passed.join(', ')}`);
 }
 
+/** Whether the focused element draws its focus box, and the outline's style. */
+async function focusBox(page: Page): Promise<{ shown: boolean; outline: string }> {
+  return (await page.evaluate(`(() => {
+    const el = document.activeElement;
+    const outline = getComputedStyle(el).outlineStyle;
+    return { shown: el.matches(':focus-visible') && outline !== 'none', outline };
+  })()`)) as { shown: boolean; outline: string };
+}
+
 async function attribute(page: Page, role: 'button' | 'switch', name: string, attr: string): Promise<string | null> {
   return page.getByRole(role, { name, exact: true }).getAttribute(attr);
 }
@@ -105,6 +126,42 @@ async function waitFocused(page: Page, name: string, role?: string): Promise<voi
   check(now.name === name && (!role || now.role === role), `focus on ${now.role} "${now.name}", not ${role ?? ''} "${name}"`);
 }
 
+/**
+ * Page code (as text, run before the app) that notes what a screen reader reads out: text
+ * that appears inside a live region the page already has. A region that arrives together
+ * with its text, or one in an inert or hidden part, is not read.
+ */
+const LISTEN = `(() => {
+  window.__readOut = [];
+  const regionOf = (node) => (node instanceof Element ? node : node.parentElement)?.closest('[aria-live]:not([aria-live="off"])');
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const region = regionOf(r.target);
+      if (!region || region.closest('[inert], [aria-hidden="true"]')) continue;
+      const text = r.type === 'characterData' ? r.target.textContent : [...r.addedNodes].map((n) => n.textContent).join('');
+      if (text) window.__readOut.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+/** Runs `act`, waits for `text` to show and checks that it was read out (see `LISTEN`). */
+async function readOut(page: Page, text: string, act: () => Promise<unknown>): Promise<void> {
+  await page.evaluate('window.__readOut = []');
+  await act();
+  await page.getByText(text, { exact: true }).first().waitFor(WAIT);
+  // The observer notes a change before the page's next task, so before the text can be seen here.
+  const heard = (await page.evaluate(`window.__readOut.some((r) => r.includes(${JSON.stringify(text)}))`)) as boolean;
+  check(heard, `"${text}" is shown but not read out`);
+}
+
+/** Turns the weekdays off in the open weekly hours, which leaves no day on. */
+async function weekdaysOff(page: Page): Promise<void> {
+  for (const day of ['Mon', 'Tue', 'Wed', 'Thu', 'Fri']) {
+    await page.getByRole('button', { name: day, exact: true }).click();
+    await page.getByRole('button', { name: day, exact: true, pressed: false }).waitFor(WAIT);
+  }
+}
+
 export const cases: BrowserCase[] = [
   {
     name: 'axe finds no critical or serious fault on the main screens and their modals',
@@ -115,17 +172,26 @@ export const cases: BrowserCase[] = [
       await page.getByRole('heading', { name: 'Run into your friends.' }).waitFor(WAIT);
       await expectClean(page, 'sign-in');
 
+      // Onboarding's privacy step: the promises in a box of their own that scrolls.
+      await writeFiles(page, { vault: await activeVault(stack.service, 'Alice', (v) => void (v.onboarded = false)) });
+      await page.goto(stack.appUrl + '/');
+      await page.getByRole('heading', { name: 'Private by design', level: 1 }).waitFor(WAIT);
+      await expectClean(page, 'onboarding, privacy step');
+
       await placePage(page, stack.appUrl, HERE);
-      await writeFiles(page, { vault: await aliceNearBob(stack.service) });
+      await writeFiles(page, { vault: await aliceNearBob(stack.service, (v) => void (v.zones = [GYM])) });
       await page.goto(stack.appUrl + '/');
       await page.getByText('1 friend nearby', { exact: true }).waitFor(WAIT);
       await expectClean(page, 'Home');
       await page.getByRole('button', { name: 'Nearby friends' }).click();
-      await page.getByText('Nearby', { exact: true }).waitFor(WAIT);
+      await page.getByRole('heading', { name: 'Nearby', exact: true, level: 2 }).waitFor(WAIT);
       await expectClean(page, 'Home, sheet open');
       await page.getByRole('button', { name: 'Mute Bob' }).click();
       await page.getByRole('dialog', { name: 'Mute Bob' }).waitFor(WAIT);
       await expectClean(page, 'Home, mute picker');
+      // Behind the picker the page is out of reach, and the dimming is no control of its own.
+      check((await page.evaluate('document.getElementById("root").inert')) === true, 'the page behind the picker is in reach');
+      check((await page.getByRole('button', { name: 'Close' }).count()) === 0, 'the dimming is announced as a button');
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: 'Mute Bob' }).waitFor({ state: 'detached', ...WAIT });
       await page.getByRole('button', { name: 'Nearby friends' }).click();
@@ -134,12 +200,28 @@ export const cases: BrowserCase[] = [
       await page.getByRole('button', { name: 'Close' }).waitFor(WAIT);
       await expectClean(page, 'Home, friend card');
 
+      // The zone editor, its weekly hours and their time dialog.
+      await page.goto(stack.appUrl + '/?zone=gym');
+      await page.getByRole('heading', { name: 'Stealth zone', exact: true }).waitFor(WAIT);
+      await expectClean(page, 'Home, zone editor');
+      await page.getByRole('button', { name: 'Set hours' }).click();
+      await page.getByRole('button', { name: 'Mon start' }).waitFor(WAIT);
+      await expectClean(page, 'Home, zone editor with its hours');
+      await page.getByRole('button', { name: 'Mon start' }).click();
+      // The card inside is a dialog from the start; the modal around it is one once its fade-in has finished.
+      await page.getByRole('dialog', { name: 'Mon start' }).nth(1).waitFor(WAIT);
+      await expectClean(page, 'Home, zone hours, time dialog');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Mon start' }).first().waitFor({ state: 'detached', ...WAIT });
+
       // Every tab, opened one after the other, so the earlier ones stay mounted behind.
       for (const [tab, heading] of [['Friends', 'Your people'], ['Leaderboard', 'Leaderboard'], ['Settings', 'Ghost mode settings']]) {
         await page.getByRole('tab', { name: tab }).click();
         await page.getByRole(heading === 'Ghost mode settings' ? 'button' : 'heading', { name: heading, exact: true }).waitFor(WAIT);
         await expectClean(page, tab);
         if (tab === 'Friends') {
+          // Sections under the title are second-level headings.
+          await page.getByRole('heading', { name: "Got a friend's code?", level: 2 }).waitFor(WAIT);
           await page.getByRole('button', { name: 'Remove Bob' }).click();
           await page.getByRole('alertdialog', { name: 'Remove Bob?' }).waitFor(WAIT);
           // The modal is a named dialog once its fade-in has finished.
@@ -177,6 +259,15 @@ export const cases: BrowserCase[] = [
       // The current tab of the choice and the current tile are exposed as pressed.
       check((await attribute(page, 'button', 'Color', 'aria-pressed')) === 'true', 'the open tab is not pressed');
       check((await attribute(page, 'button', 'Design', 'aria-pressed')) === 'false', 'a closed tab is pressed');
+      // The drawings of pins and moods are decoration: each tile is named as a whole.
+      for (const tab of ['Design', 'Mood']) {
+        await page.getByRole('button', { name: tab, exact: true }).click();
+        await page.getByRole('button', { name: tab, exact: true, pressed: true }).waitFor(WAIT);
+        const bare = (await page.evaluate(
+          `[...document.querySelectorAll('svg')].filter((s) => !s.closest('[aria-hidden="true"]')).length`,
+        )) as number;
+        check(bare === 0, `${bare} drawings are left to assistive technology on the ${tab} tab`);
+      }
 
       await writeFiles(page, { vault: await activeVault(stack.service, 'Alice', (v) => void (v.seenNews = 0)) });
       await page.goto(stack.appUrl + '/whats-new');
@@ -186,7 +277,58 @@ export const cases: BrowserCase[] = [
     },
   },
   {
-    name: 'by keyboard alone: sign in, add a friend by code, the sheet, a pin card, ghost on and off',
+    name: 'the messages that answer an action are read out: share lines, mute, ghost and schedule refusals, failed saves',
+    reducedMotion: true,
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      await page.addInitScript(LISTEN);
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+      await placePage(page, stack.appUrl, HERE);
+      await seedStorage(page, stack.appUrl, { vault: await aliceNearBob(stack.service, (v) => void (v.zones = [GYM])) });
+
+      // The share lines: copied, and refused when the browser keeps the clipboard to itself.
+      await page.goto(stack.appUrl + '/friends');
+      await readOut(page, 'Copied', () => page.getByRole('button', { name: 'Share my code' }).click());
+      await page.evaluate('navigator.clipboard.writeText = () => Promise.reject(new Error("refused"))');
+      await readOut(page, 'This browser can’t share or copy from here.', () =>
+        page.getByRole('button', { name: 'Share Tovela with friends' }).click());
+
+      // The mute picker: a length out of range, then a service that cannot be reached.
+      await page.getByRole('button', { name: 'Mute Bob' }).click();
+      const picker = page.getByRole('dialog', { name: 'Mute Bob' });
+      await picker.getByRole('button', { name: 'Custom' }).click();
+      await picker.getByLabel('How long').fill('0');
+      await readOut(page, 'Pick from 1 hour to 30 days.', () => picker.getByRole('button', { name: 'Mute', exact: true }).click());
+      await page.route('**/v1/mutes/**', (route) => route.abort());
+      await picker.getByLabel('How long').fill('2');
+      await readOut(page, "Couldn't reach Tovela. Try again.", () => picker.getByRole('button', { name: 'Mute', exact: true }).click());
+      await page.keyboard.press('Escape');
+      await picker.waitFor({ state: 'detached', ...WAIT });
+
+      // Ghost mode: a length out of range in its picker, then a schedule without a day.
+      await page.getByRole('tab', { name: /^Settings/ }).click();
+      await page.getByRole('button', { name: 'Ghost mode settings' }).click();
+      await page.getByRole('switch', { name: 'Ghost mode' }).click();
+      const ghost = page.getByRole('dialog', { name: 'Go ghost' });
+      await ghost.getByRole('button', { name: 'Custom' }).click();
+      await ghost.getByLabel('How long').fill('0');
+      await readOut(page, 'Pick from 1 hour to 30 days.', () => ghost.getByRole('button', { name: 'Go ghost' }).click());
+      await ghost.getByRole('button', { name: 'Cancel' }).click();
+      await ghost.waitFor({ state: 'detached', ...WAIT });
+      await page.getByRole('switch', { name: 'Ghost on a schedule' }).click();
+      await weekdaysOff(page);
+      await readOut(page, 'Pick at least one day.', () => page.getByRole('button', { name: 'Save schedule' }).click());
+
+      // The zone editor: hours without a day.
+      await page.goto(stack.appUrl + '/?zone=gym');
+      await page.getByRole('button', { name: 'Set hours' }).click();
+      await weekdaysOff(page);
+      await readOut(page, 'Pick at least one day.', () => page.getByRole('button', { name: 'Save zone' }).click());
+      errorsChecked();
+    },
+  },
+  {
+    name: 'by keyboard alone, the focus never dropped: sign in, the sheet, a pin card, a request, a code, a mute, pushed routes, ghost, sign-out',
     async run(stack, page) {
       const errorsChecked = watchErrors(page);
       await page.goto(stack.appUrl + '/');
@@ -204,19 +346,28 @@ export const cases: BrowserCase[] = [
       await page.keyboard.type('Dana');
       await page.keyboard.press('Enter');
       await page.getByText('How Tovela works').waitFor(WAIT);
+      // Skipping the tour lands on the privacy step's title, inside a box the keyboard can scroll.
+      await tabTo(page, 'Skip');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Private by design', 'heading');
+      await page.keyboard.press('Shift+Tab');
+      check((await focused(page)).role === 'region', `before the privacy title: ${(await focused(page)).where}`);
 
       // The rest of the day on a signed-in phone, with Bob nearby and Carol's code at hand.
       const carol = await signInUser(stack.service, `a11y-carol-${Math.random()}`);
       const carolCode = createFriendCode();
       await call(stack.service, 'PUT', '/v1/friend-code', carol.session, { lookup: codeLookup(carolCode) });
       await placePage(page, stack.appUrl, HERE);
-      await writeFiles(page, { vault: await aliceNearBob(stack.service) });
+      const vault = await aliceNearBob(stack.service, () => {}, 'coffee?');
+      await sendRequestTo(stack.service, vault, 'Erin');
+      await writeFiles(page, { vault });
       await page.goto(stack.appUrl + '/');
       await page.getByText('1 friend nearby', { exact: true }).waitFor(WAIT);
 
-      // Home opens on the sheet's title. The sheet opens and closes from its header control;
-      // collapsed, its body is out of reach.
+      // Home opens on the sheet's title, with no focus box before any key is pressed. The
+      // sheet opens and closes from its header control; collapsed, its body is out of reach.
       await waitFocused(page, '1 friend nearby', 'heading');
+      check(!(await focusBox(page)).shown, 'the title draws a focus box on load');
       await tabTo(page, 'Nearby friends', { back: true });
       check((await attribute(page, 'button', 'Nearby friends', 'aria-expanded')) === 'false', 'the sheet starts expanded');
       const mapTop = async () => (await page.getByTestId('home-map').boundingBox())?.y;
@@ -232,38 +383,74 @@ export const cases: BrowserCase[] = [
       check((await focused(page)).role === 'tab', `after the collapsed sheet: ${(await focused(page)).where}`);
       check((await mapTop()) === mapAt, 'the Home screen scrolled under the sheet');
 
-      // A pin opens its card; Escape closes it.
-      await tabTo(page, 'Bob', { back: true });
+      // A pin, named with its mood, opens its card on the card's heading; Escape closes the
+      // card and gives the focus back to the pin.
+      await tabTo(page, 'Bob, Mood: coffee?', { back: true });
       await page.keyboard.press('Enter');
-      await page.getByRole('button', { name: 'Close' }).waitFor(WAIT);
+      await waitFocused(page, 'Bob', 'heading');
+      await page.keyboard.press('Tab');
+      await waitFocused(page, 'Close', 'button');
       await page.keyboard.press('Escape');
       await page.getByText('1 friend nearby', { exact: true }).waitFor(WAIT);
       check((await page.getByRole('button', { name: 'Close' }).count()) === 0, 'Escape left the card open');
-      await waitFocused(page, '1 friend nearby', 'heading');
+      await waitFocused(page, 'Bob, Mood: coffee?', 'button');
 
-      // Friends: the focus moves to the new screen's title; Enter in the code field sends.
-      await tabTo(page, 'Friends');
+      // Friends, named with its request: the focus moves to the new screen's title.
+      await tabTo(page, 'Friends, 1 request');
       await page.keyboard.press('Enter');
       await page.getByRole('heading', { name: 'Your people' }).waitFor(WAIT);
       await waitFocused(page, 'Your people', 'heading');
+      const box = await focusBox(page);
+      check(box.shown && box.outline === 'solid', `the title's focus box after a key: ${JSON.stringify(box)}`);
+      // The accepted request hands the focus to the new friend's row.
+      await tabTo(page, 'Accept Erin');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Erin, open card', 'button');
+      await page.getByRole('tab', { name: 'Friends', exact: true }).waitFor(WAIT);
+      // Enter in the code field sends, and the field that replaces it keeps the focus.
       await tabTo(page, 'Friend code');
       await page.keyboard.type(formatFriendCode(carolCode));
       await page.keyboard.press('Enter');
       await page.getByText('Sent! They just need to accept.').waitFor(WAIT);
       await page.locator('[aria-live="polite"]').getByText('Sent! They just need to accept.').waitFor(WAIT);
+      await waitFocused(page, 'Friend code');
 
-      // Bob's card route opens on his name and closes with Escape too.
+      // A mute length picked in the dialog (which the dimming never interrupts) leaves the
+      // focus on "Change"; "Unmute" leaves it on "Mute".
+      await tabTo(page, 'Mute Bob');
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'Mute Bob' }).waitFor(WAIT);
+      await waitFocused(page, '1 hour');
+      await tabTo(page, 'Cancel');
+      await page.keyboard.press('Tab');
+      await waitFocused(page, '1 hour');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Change mute for Bob', 'button');
+      await tabTo(page, 'Unmute Bob');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Mute Bob', 'button');
+
+      // Bob's card route opens on his name; Escape closes it, back on the control that opened it.
       await tabTo(page, "Open Bob's card");
       await page.keyboard.press('Enter');
       await waitFocused(page, 'Bob', 'heading');
       await page.keyboard.press('Escape');
       await page.getByRole('heading', { name: 'Your people' }).waitFor(WAIT);
-      await waitFocused(page, 'Your people', 'heading');
+      await waitFocused(page, "Open Bob's card", 'button');
+
+      // Settings, named with what its "!" stands for (the page may not notify): Customize is
+      // pushed over it, and its "Back" returns to the row that opened it.
+      await tabTo(page, 'Settings, permission problems');
+      await page.keyboard.press('Enter');
+      await tabTo(page, 'Customize');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Customize', 'heading');
+      await tabTo(page, 'Back', { back: true });
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Customize', 'button');
 
       // Ghost: the section opens, Space turns the switch on, the picker opens on its first
       // choice, and Space turns ghost off again.
-      await tabTo(page, 'Settings');
-      await page.keyboard.press('Enter');
       await tabTo(page, 'Ghost mode settings');
       await page.keyboard.press('Enter');
       await tabTo(page, 'Ghost mode');
@@ -275,6 +462,11 @@ export const cases: BrowserCase[] = [
       await waitFocused(page, 'Ghost mode');
       await page.keyboard.press('Space');
       await page.getByRole('switch', { name: 'Ghost mode', checked: false }).waitFor(WAIT);
+
+      // Signing out lands on the sign-in screen's title.
+      await tabTo(page, 'Sign out');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Run into your friends.', 'heading');
       errorsChecked();
     },
   },
