@@ -57,11 +57,11 @@ function liveTokens(upload: StoredUpload, now: number): string[] {
 }
 
 /** The current matches of one user, in the order users and their uploads were stored. */
-function matchesOf(state: State, userId: string): Array<{ owner: string; ciphertext: string }> {
+function matchesOf(state: State, userId: string): { owner: string; ciphertext: string }[] {
   const now = state.now();
   const mine = new Set<string>();
   for (const u of state.presence.get(userId) ?? []) for (const t of liveTokens(u, now)) mine.add(t);
-  const matches: Array<{ owner: string; ciphertext: string }> = [];
+  const matches: { owner: string; ciphertext: string }[] = [];
   if (mine.size === 0) return matches;
   for (const [owner, uploads] of state.presence) {
     if (owner === userId) continue;

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Everything CI runs: type check, unit and integration tests, both exports, browser tests.
+# Everything CI runs: type check, lint, unit and integration tests, both exports, browser tests.
 # Writes per-runner JSON results to test-results/ and ends with "N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
@@ -11,6 +11,7 @@ check() { echo "== $1"; shift; "$@" || failed_steps=$((failed_steps + 1)); }
 suite() { echo "== $1"; shift; "$@"; }
 
 check "type check" npx tsc --noEmit
+check "lint" npm run -s lint
 # Jest also runs the Android configuration check (tests/androidManifest.test.ts): a prebuild
 # into a temp folder whose merged permissions must be those of android-permissions.json.
 suite "unit and integration tests" npx jest --ci --json --outputFile=test-results/jest.json

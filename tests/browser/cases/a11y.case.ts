@@ -12,7 +12,7 @@ import type { Vault } from '../../../services/vault';
 import type { DevService } from '../harness';
 import { check, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
-import { activeVault, call, friendEntry, placePage, seedStorage, serviceFriend, signInUser, uploadFrom, writeFiles } from '../seed';
+import { activeVault, call, friendEntry, placePage, serviceFriend, signInUser, uploadFrom, writeFiles } from '../seed';
 
 const HERE = { lat: 52.52, lon: 13.405 };
 
