@@ -17,7 +17,9 @@ check "lint" npm run -s lint
 suite "unit and integration tests" npx jest --ci --json --outputFile=test-results/jest.json
 # The browser tests drive this export: developer sign-in on, the service on the same origin.
 check "web export" env EXPO_PUBLIC_DEV_AUTH=1 EXPO_PUBLIC_API_URL=same-origin npm run -s export:web
-check "release configuration" npm run -s check:release
+# The release check as far as this machine can take it: the development defaults (debug
+# keystore, development update certificate, no push) are listed, everything else must hold.
+check "release configuration" npm run -s check:release -- --development
 check "android export" npm run -s export:android
 suite "browser tests" npx tsx tests/browser/run.ts
 # Test runners count their own cases; a failed type check or export counts as one failure.
