@@ -13,7 +13,8 @@ suite() { echo "== $1"; shift; "$@"; }
 check "type check" npx tsc --noEmit
 check "lint" npm run -s lint
 # Jest also runs the Android configuration check (tests/androidManifest.test.ts): a prebuild
-# into a temp folder whose merged permissions must be those of android-permissions.json.
+# into a temp folder whose merged permissions must be those of android-permissions.json and
+# hold what the device adapters ask for at run time.
 suite "unit and integration tests" npx jest --ci --json --outputFile=test-results/jest.json
 # The browser tests drive this export: developer sign-in on, the service on the same origin.
 check "web export" env EXPO_PUBLIC_DEV_AUTH=1 EXPO_PUBLIC_API_URL=same-origin npm run -s export:web

@@ -25,11 +25,11 @@ function check(root: string, options: { config?: unknown; args?: string[]; vars?
     writeFileSync(file, JSON.stringify(options.config));
     args.push('--config', file);
   }
-  const env: NodeJS.ProcessEnv = {};
+  const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!/^(EXPO_PUBLIC_|TOVELA_)|^NODE_ENV$/.test(name)) env[name] = value;
   }
-  const result = spawnSync(process.execPath, args, { encoding: 'utf8', env: { ...env, ...options.vars } });
+  const result = spawnSync(process.execPath, args, { encoding: 'utf8', env: { ...env, ...options.vars } as NodeJS.ProcessEnv });
   return { status: result.status, out: result.stdout + result.stderr };
 }
 
