@@ -69,7 +69,7 @@ export const phoneRoutes: Route[] = [
       if (!isObject(body) || !Array.isArray(body.numbers) || body.numbers.length > MAX_NUMBERS) return badRequest();
       const numbers = [...new Set(body.numbers.filter((n): n is string => typeof n === 'string' && E164.test(n)))];
       user.contacts = new Set(numbers.map(sha256Hex));
-      const matches: Array<{ number: string; tag: string }> = [];
+      const matches: { number: string; tag: string }[] = [];
       if (user.phoneHash) {
         for (const number of numbers) {
           const other = state.users.get(state.phones.get(sha256Hex(number)) ?? '');

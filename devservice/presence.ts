@@ -76,10 +76,10 @@ export function haveMatch(state: State, a: string, b: string): boolean {
 }
 
 /** The current matches of one user, in the order users and their uploads were stored. */
-function matchesOf(state: State, userId: string): Array<{ owner: string; ciphertext: string }> {
+function matchesOf(state: State, userId: string): { owner: string; ciphertext: string }[] {
   const now = state.now();
   const mine = liveTokensOf(state, userId, now);
-  const matches: Array<{ owner: string; ciphertext: string }> = [];
+  const matches: { owner: string; ciphertext: string }[] = [];
   if (mine.size === 0) return matches;
   for (const [owner, uploads] of state.presence) {
     if (owner === userId) continue;

@@ -171,7 +171,7 @@ describe('confirmations and mutes', () => {
     await call('PUT', `/v1/mutes/${a.userId}`, { session: b.session, body: { until: T0 + 60 * MIN } });
     await call('PUT', '/v1/presence', { session: b.session, body: { uploads: [] } });
     await call('PUT', '/v1/presence', { session: a.session, body: { uploads: [upload('alice', tok('9'))] } });
-    const asks: Array<[{ session: string }, string]> = [
+    const asks: [{ session: string }, string][] = [
       [a, b.userId], // muted by Bob
       [a, c.userId], // a stranger
       [a, 'e'.repeat(64)], // nobody

@@ -134,12 +134,12 @@ function FindingYou({ locationOk }: { locationOk: boolean }): ReactElement {
       {!locationOk && permissionSettings() === 'site' ? (
         // No page can open the browser's settings; the focus timer looks again on return.
         <Muted style={[styles().centred, { color: colors.danger }]}>
-          Tovela can't use your location. Allow it for this page in your browser's site settings, then come back.
+          Tovela can&apos;t use your location. Allow it for this page in your browser&apos;s site settings, then come back.
         </Muted>
       ) : !locationOk ? (
         <>
           <Muted style={[styles().centred, { color: colors.danger }]}>
-            Tovela can't use your location. Turn it on in Settings, then come back.
+            Tovela can&apos;t use your location. Turn it on in Settings, then come back.
           </Muted>
           <Button kind="plain" label="Open settings" onPress={() => void openAppSettings().catch(() => undefined)} />
         </>

@@ -43,6 +43,7 @@ function useWatch(enabled: boolean, start: () => Promise<WatchHandle>): void {
       watch?.remove();
     };
     // `start` is rebuilt on every render; only the switch restarts the watch.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled]);
 }
 

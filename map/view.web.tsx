@@ -59,6 +59,7 @@ import type {
 export type * from './view';
 
 // react-dom ships no typings here; only its portal is needed.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createPortal } = require('react-dom') as { createPortal(children: ReactNode, container: Element): ReactElement };
 
 interface MapState {
@@ -255,7 +256,7 @@ function WebMap(props: MapViewProps, ref: Ref<MapHandle>): ReactElement {
       setState({ map: null, gen: 0 });
       safely(() => created.remove());
     };
-  }, [gl]);
+  }, [gl, pictures]);
 
   useEffect(() => {
     if (!map) return;

@@ -185,6 +185,8 @@ export function Handle({ mapRef, label, at, look, children, onMove, onDragEnd, o
 
   useEffect(() => {
     if (!dragging.current) position.setValue(place(at));
+    // The point's coordinates, not its identity, which changes every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [at.x, at.y, position]);
 
   useEffect(() => () => tracker.gone(), [tracker]);
@@ -304,6 +306,7 @@ export function ZoneHandles(props: ZoneHandlesProps) {
   const all = useMemo(
     () => [...points, ...sides, ...(centre ? [centre] : [])],
     // The key covers the contents; identities change every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [keyOf(points), drawing, full],
   );
   const screen = useScreenPoints(mapRef, all, mapTick);

@@ -12,6 +12,7 @@ export type { ContactsApi, DeviceContact, DevicePhone } from './contacts';
 type ContactsModule = typeof import('expo-contacts/legacy');
 
 function contactsModule(): ContactsModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('expo-contacts/legacy') as ContactsModule;
 }
 

@@ -1,11 +1,11 @@
 // The Android variant: asking whether the contacts module exists must not load it.
+import { contactsModulePresent } from './contacts.native';
+
 const registry: Record<string, unknown> = {};
 jest.mock('expo-modules-core', () => ({ requireOptionalNativeModule: (name: string) => registry[name] ?? null }));
 jest.mock('expo-contacts/legacy', () => {
   throw new Error('the contacts module was loaded');
 });
-
-import { contactsModulePresent } from './contacts.native';
 
 test('presence is read from the native registry without loading expo-contacts', () => {
   expect(contactsModulePresent()).toBe(false);

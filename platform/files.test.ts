@@ -116,7 +116,7 @@ describe('files', () => {
     ['photos/'],
     ['a\0b'],
   ])('refuses the name %j for every operation', async (name) => {
-    const calls: Array<() => Promise<unknown> | unknown> = [
+    const calls: (() => Promise<unknown> | unknown)[] = [
       () => readBytes('document', name),
       () => writeBytes('document', name, new Uint8Array(1)),
       () => readText('document', name),

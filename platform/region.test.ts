@@ -1,16 +1,16 @@
 // The Android and browser variants: the region comes from the first locale, and only a
 // two-letter code counts.
-let mockLocales: Array<{ regionCode: unknown }> = [];
-jest.mock('expo-localization', () => ({ getLocales: () => mockLocales }));
-
 import * as android from './region.native';
 import * as web from './region.web';
+
+let mockLocales: { regionCode: unknown }[] = [];
+jest.mock('expo-localization', () => ({ getLocales: () => mockLocales }));
 
 describe.each([
   ['Android', android.deviceRegion],
   ['browser', web.deviceRegion],
 ])('%s', (_name, deviceRegion) => {
-  test.each<[Array<{ regionCode: unknown }>, string | null]>([
+  test.each<[{ regionCode: unknown }[], string | null]>([
     [[{ regionCode: 'IN' }, { regionCode: 'US' }], 'IN'],
     [[{ regionCode: 'gb' }], 'GB'],
     [[{ regionCode: null }, { regionCode: 'US' }], null],

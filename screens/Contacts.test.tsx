@@ -8,7 +8,7 @@ import { setNearby } from '../services/nearby';
 import { loadVault, updateVault } from '../services/vault';
 import { Contacts } from './Contacts';
 import { FriendProfile } from './FriendProfile';
-import { activeUser, BOB, liveRegions, readOut, useTempVault } from './fixture';
+import { activeUser, BOB, liveRegions, readOut, withTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -30,7 +30,7 @@ jest.mock('../services/friends', () => ({ muteFriend: jest.fn(async () => {}) })
 const contacts = jest.requireMock('../services/contacts') as { findOnTovela: jest.Mock; savePhone: jest.Mock };
 const board = jest.requireMock('../services/board') as { refreshFriendLevels: jest.Mock };
 
-useTempVault();
+withTempVault();
 beforeEach(() => {
   jest.clearAllMocks();
   setNearby([]);

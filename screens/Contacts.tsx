@@ -45,7 +45,7 @@ const styles = themed(() =>
  * search, each with a row key from its place in the whole list: contacts are often
  * saved twice under the same name and number, so only the place tells rows apart.
  */
-function filterPeople(people: readonly Person[], search: string): Array<{ person: Person; key: string }> {
+function filterPeople(people: readonly Person[], search: string): { person: Person; key: string }[] {
   const query = search.trim().toLowerCase();
   return people
     .map((person, i) => ({ person, key: String(i) }))

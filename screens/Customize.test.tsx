@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { answerConfirm, pendingConfirms } from '../platform/alerts';
 import type { Board } from '../services/board';
 import { loadVault, updateVault, type Vault } from '../services/vault';
-import { useTempVault } from './fixture';
+import { withTempVault } from './fixture';
 import { Customize, lockedMessage } from './Customize';
 import { eventually, press, type BoardStandIn } from './fixture';
 
@@ -23,7 +23,7 @@ jest.mock('../ui/motionSource', () => ({
 const sync = jest.requireMock('../services/sync') as { syncNow: jest.Mock };
 const board = jest.requireMock('../services/board') as BoardStandIn;
 
-useTempVault();
+withTempVault();
 beforeEach(() => {
   jest.clearAllMocks();
   board.mockSetBoard(null);

@@ -13,7 +13,7 @@ import { FriendProfile } from './FriendProfile';
 import { Friends, FRIENDS_TEXT } from './Friends';
 import { confirmRemove, removeFriend } from './friendActions';
 import { setShareOutcome, sharedTexts } from '../platform/textShare';
-import { activeUser, BOB, CAROL, eventually, useTempVault } from './fixture';
+import { activeUser, BOB, CAROL, eventually, withTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -54,7 +54,7 @@ const sync = jest.requireMock('../services/sync') as { syncNow: jest.Mock };
 const board = jest.requireMock('../services/board') as { refreshFriendLevels: jest.Mock };
 const photos = jest.requireMock('../services/photos') as { syncPhotos: jest.Mock };
 
-useTempVault();
+withTempVault();
 
 const CODE = 'ABCDEFGHJKMNPQRS';
 const GROUPED = formatFriendCode(CODE);

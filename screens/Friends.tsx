@@ -401,7 +401,7 @@ export function Friends() {
           <MuteLink text="Get a new code" label="Get a new code" onPress={() => void confirmReset()} />
         </Block>
 
-        <Heading>Got a friend's code?</Heading>
+        <Heading>Got a friend&apos;s code?</Heading>
         <View style={styles().entry}>
           {/* A new field after each send; the focus stays in the field. */}
           <Field

@@ -9,7 +9,7 @@ import { bubbleSpot } from './HelpTip';
 import { Leaderboard, unlockText } from './Leaderboard';
 import { LevelBar, levelFraction } from './LevelBar';
 import { render } from '@testing-library/react-native';
-import { activeUser, useTempVault } from './fixture';
+import { activeUser, withTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -29,7 +29,7 @@ jest.mock('../services/board', () => {
 });
 const board = jest.requireMock('../services/board') as Record<string, jest.Mock> & { mockSetBoard: (s: unknown) => void };
 
-useTempVault();
+withTempVault();
 beforeEach(() => {
   jest.clearAllMocks();
   board.mockSetBoard({ board: null, failed: false });

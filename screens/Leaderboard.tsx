@@ -290,7 +290,7 @@ export function Leaderboard() {
     <Screen style={styles().body}>
       <ScrollColumn contentContainerStyle={styles().scroll}>
         <Title>Leaderboard</Title>
-        {!board && failed ? <Muted>Couldn't load the leaderboard. Check your connection.</Muted> : null}
+        {!board && failed ? <Muted>Couldn&apos;t load the leaderboard. Check your connection.</Muted> : null}
         {me ? (
           <Block color={colors.panel}>
             <View style={styles().levelRow}>
@@ -319,7 +319,7 @@ export function Leaderboard() {
             {onBoard && !changing ? (
               <>
                 <Body>
-                  You're on the board as <Text style={styles().bold}>{me.nickname}</Text>
+                  You&apos;re on the board as <Text style={styles().bold}>{me.nickname}</Text>
                   {me.rank ? `, number ${me.rank}.` : '.'}
                 </Body>
                 <Button kind="plain" label="Change nickname" onPress={() => setChanging(true)} />

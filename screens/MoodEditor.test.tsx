@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { freshVault, loadVault, updateVault, useVault, type Vault } from '../services/vault';
-import { useTempVault } from './fixture';
+import { withTempVault } from './fixture';
 import { canSaveMood, clipMood, keepText, MoodSection } from './MoodEditor';
 
 jest.mock('../services/sync', () => ({ syncNow: jest.fn(async () => true) }));
@@ -55,7 +55,7 @@ function Host() {
 }
 
 describe('MoodEditor', () => {
-  useTempVault();
+  withTempVault();
   beforeEach(() => {
     jest.clearAllMocks();
   });

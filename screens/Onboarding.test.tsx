@@ -9,7 +9,7 @@ import { SITE_SETTINGS_LINE } from './PermissionCard';
 import { setAppState } from '../platform/appState';
 import { setDeviceContacts } from '../platform/contacts';
 import { APP_SETTINGS, openedAddresses, setPermissionSettings } from '../platform/linking';
-import { ME, useTempVault } from './fixture';
+import { ME, withTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -41,7 +41,7 @@ const accounts = jest.requireMock('../services/accounts') as Record<string, jest
 const tracker = jest.requireMock('../services/tracking/tracker') as Record<string, jest.Mock>;
 const alerts = jest.requireMock('../services/alerts') as Record<string, jest.Mock>;
 
-useTempVault();
+withTempVault();
 beforeEach(() => {
   jest.clearAllMocks();
   setDeviceContacts({ present: false });

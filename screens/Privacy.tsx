@@ -39,7 +39,7 @@ export function Privacy() {
         <Button kind="plain" label="Read the full privacy policy" onPress={() => openLink(PRIVACY_URL)} />
         {userId ? (
           <View style={styles().account}>
-            <Muted>Your account id. It's a random code, not your name or email. Support may ask for it.</Muted>
+            <Muted>Your account id. It&apos;s a random code, not your name or email. Support may ask for it.</Muted>
             <Pressable role="button" aria-label="Share account id" onPress={() => share(userId, 'id')}>
               <Text selectable style={styles().id}>
                 {userId}

@@ -7,7 +7,7 @@ import { setDeviceContacts } from '../platform/contacts';
 import { readText } from '../platform/files';
 import { reloadsAsked } from '../platform/reload';
 import { loadVault, peekVault, subscribeVault, updateVault, type Vault } from '../services/vault';
-import { eventually, press, useTempVault, type BoardStandIn } from './fixture';
+import { eventually, press, withTempVault, type BoardStandIn } from './fixture';
 import { Settings } from './Settings';
 
 jest.mock('standard-navigation', () => ({
@@ -56,9 +56,13 @@ function Home() {
   const { zone } = useLocalSearchParams<{ zone?: string }>();
   return <Text>{`home zone=${zone ?? ''}`}</Text>;
 }
-const Named = (name: string) => () => <Text>{name}</Text>;
+function Named(name: string) {
+  const Screen = () => <Text>{name}</Text>;
+  Screen.displayName = name;
+  return Screen;
+}
 
-useTempVault();
+withTempVault();
 beforeEach(() => {
   jest.clearAllMocks();
   board.mockSetBoard(null);
@@ -338,7 +342,7 @@ describe('ghost mode', () => {
       v.openSections = ['ghost'];
     });
     // Every record the vault holds from here on: none may show the user between ghost and schedule.
-    const seen: Array<Pick<Vault, 'ghost' | 'ghostSchedule'>> = [];
+    const seen: Pick<Vault, 'ghost' | 'ghostSchedule'>[] = [];
     const stop = subscribeVault(() => {
       const v = peekVault();
       if (v) seen.push({ ghost: v.ghost, ghostSchedule: v.ghostSchedule });

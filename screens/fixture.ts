@@ -19,7 +19,7 @@ export const BOB = 'b'.repeat(64);
 export const CAROL = 'c'.repeat(64);
 
 /** Points the vault at a fresh temp dir for the file's tests and wipes it before each. */
-export function useTempVault(): void {
+export function withTempVault(): void {
   let root = '';
   beforeAll(() => {
     root = mkdtempSync(path.join(os.tmpdir(), 'screens-'));
@@ -33,7 +33,7 @@ export function useTempVault(): void {
 }
 
 /** Makes the vault's user active (Alice), with the friends named, then applies `change`. */
-export async function activeUser(friends: Array<{ userId: string; name: string; enabled?: boolean }> = [], change: (v: Vault) => void = () => {}): Promise<Vault> {
+export async function activeUser(friends: { userId: string; name: string; enabled?: boolean }[] = [], change: (v: Vault) => void = () => {}): Promise<Vault> {
   return updateVault((v) => {
     v.account = { userId: ME, session: 'session', renewedAt: 0, name: 'Alice' };
     v.onboarded = true;

@@ -10,7 +10,7 @@ import { addCodeTarget } from './AddFriend';
 import { PermissionCard, SITE_SETTINGS_LINE } from './PermissionCard';
 import { PHONE_TEXT, PhoneForm } from './PhoneForm';
 import { Section } from './Section';
-import { liveRegions, readOut, useTempVault } from './fixture';
+import { liveRegions, readOut, withTempVault } from './fixture';
 
 jest.mock('../services/tracking/tracker', () => ({ askToTurnOffBatteryOptimization: jest.fn(async () => {}) }));
 jest.mock('../services/problems', () => ({
@@ -26,7 +26,7 @@ const tracker = jest.requireMock('../services/tracking/tracker') as { askToTurnO
 const problems = jest.requireMock('../services/problems') as { refreshProblems: jest.Mock };
 const contacts = jest.requireMock('../services/contacts') as { savePhone: jest.Mock };
 
-useTempVault();
+withTempVault();
 beforeEach(() => jest.clearAllMocks());
 
 describe('addCodeTarget', () => {

@@ -16,7 +16,7 @@ import { PRIVACY_INTRO, PRIVACY_TITLE, PrivacyCard } from './PrivacyCard';
 import { WhatsNew } from './WhatsNew';
 import { computeStats } from '../services/tracking/fixStats';
 import type { Feature } from '../ui/features';
-import { ME, activeUser, useTempVault } from './fixture';
+import { ME, activeUser, withTempVault } from './fixture';
 
 jest.mock('standard-navigation', () => ({
   createStandardNavigator: (NavigatorContent: unknown) => ({ type: 'standard', version: 1, NavigatorContent }),
@@ -27,7 +27,7 @@ jest.mock('../services/tracking/tracker', () => ({
   stopTracking: jest.fn(async () => {}),
 }));
 
-useTempVault();
+withTempVault();
 
 const METRICS = { frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const Frame = ({ children }: { children: ReactNode }) => <SafeAreaProvider initialMetrics={METRICS}>{children}</SafeAreaProvider>;

@@ -1,8 +1,11 @@
 #!/usr/bin/env bash
-# Brings a fresh checkout up to what `npm start` and `npm test` need: node_modules from the
-# lock file and, for the browser tests, Debian's chromium (installed only when running as root).
+# Brings a fresh checkout up to what `npm start` and `npm test` need: a Node that
+# package.json's `engines` allows (checked first, before anything installs), node_modules
+# from the lock file and, for the browser tests, Debian's chromium (installed only when
+# running as root).
 set -u
 cd "$(dirname "$0")/.."
+node scripts/check-node.cjs || exit 1
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund || exit 1
 fi

@@ -1,17 +1,23 @@
 // `npm start`: the local Tovela service plus the app on the web, with developer sign-in on.
 // The service listens on 127.0.0.1:$TOVELA_SERVICE_PORT (8787), Expo's web dev server on
-// $TOVELA_WEB_PORT (8081). A busy port is named before anything starts.
+// localhost:$TOVELA_WEB_PORT (8081). A busy port is named before anything starts.
 //
 // Both servers are this script's own children, started as the real programs (no npx
 // wrapper in between), each in a process group of its own that is ended as a whole, with
 // whatever it started (Metro's workers, the debugger download Expo starts in the
 // background). When either server stops, or this script ends (exit, Ctrl-C, SIGTERM,
 // SIGHUP, or npm ending without passing the signal on), the other is stopped too, so
-// nothing is left listening. Expo runs without the
-// terminal's keyboard (a process outside the terminal's group must not read it): open the
-// address it prints.
+// nothing is left listening. npm runs this script through `exec`, so its parent is npm
+// itself: npm passes SIGINT and SIGTERM on, and a SIGHUP or SIGKILL that ends npm alone
+// ends this script too.
+//
+// Expo runs as a plain log, not as its terminal interface: without the terminal's keyboard
+// (a process outside the terminal's group must not read it), without opening a browser (a
+// machine without a desktop must not stop the servers) and without the LAN and Expo Go
+// addresses, which cannot reach the local service. Once the web app answers, this script
+// prints the address to open.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -84,7 +90,7 @@ process.on('exit', () => stopAll());
 process.on('SIGINT', () => end(130));
 process.on('SIGTERM', () => end(143));
 process.on('SIGHUP', () => end(129));
-// npm's script shell does not pass a signal on: when it is gone, so are we.
+// npm does not pass SIGHUP on, and a SIGKILL leaves no word: when npm is gone, so are we.
 const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) end(129);
@@ -126,8 +132,25 @@ service.stdout.on('data', (chunk) => {
     EXPO_PUBLIC_API_URL: m[1],
     EXPO_PUBLIC_DEV_AUTH: '1',
   };
-  start('web app', ['node_modules/expo/bin/cli', 'start', '--web', '--port', String(webPort)], {
-    stdio: ['ignore', 'inherit', 'inherit'],
+  // Its output through a pipe: Expo keeps to a plain log (in colour when ours is a terminal).
+  if (process.stdout.isTTY && env.NO_COLOR === undefined) env.FORCE_COLOR ??= '1';
+  const web = start('web app', ['node_modules/expo/bin/cli', 'start', '--localhost', '--port', String(webPort)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
     env,
   });
+  web.stdout.pipe(process.stdout);
+  announceWhenUp(webPort, m[1]);
 });
+
+/** Prints the address to open once the web app's port takes connections. */
+function announceWhenUp(port, serviceUrl) {
+  const probe = connect({ port, host: 'localhost' });
+  probe.once('connect', () => {
+    probe.destroy();
+    console.log(`\nTovela is ready: open http://localhost:${port} in a browser (developer sign-in on, service ${serviceUrl}).\n`);
+  });
+  probe.once('error', () => {
+    probe.destroy();
+    if (!ending) setTimeout(() => announceWhenUp(port, serviceUrl), 250);
+  });
+}

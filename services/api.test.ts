@@ -65,7 +65,7 @@ describe('every operation as the service receives it', () => {
   });
 
   // Run in order: later operations use what earlier ones created.
-  const cases: Array<[string, () => Promise<Sent>]> = [
+  const cases: [string, () => Promise<Sent>][] = [
     ['signIn', async () => {
       const a = await api.signIn('google', 'alice-token');
       expect(a.userId).toMatch(/^[0-9a-f]{64}$/);
@@ -205,7 +205,7 @@ describe('answers and failures', () => {
   });
 
   test('an error status maps to ApiError with the body\'s error text, else "unknown"', async () => {
-    const cases: Array<[number, unknown, string]> = [
+    const cases: [number, unknown, string][] = [
       [500, { error: 'boom' }, 'boom'],
       [502, '<html><body>Bad gateway</body></html>', 'unknown'],
       [400, null, 'unknown'],
@@ -224,7 +224,7 @@ describe('answers and failures', () => {
   test('a 2xx answer is the service\'s own only without a body, or as a JSON object labelled JSON', async () => {
     const portal = '<html>Sign in to the hotel wifi</html>';
     // status, content-type (none: left to the body's kind), body, taken
-    const cases: Array<[number, string | undefined, unknown, boolean]> = [
+    const cases: [number, string | undefined, unknown, boolean][] = [
       [204, undefined, '', true],
       [200, undefined, '', true],
       [200, undefined, { ok: true }, true],
@@ -247,7 +247,7 @@ describe('answers and failures', () => {
 
   test('a portal page in place of the answer is no success for any call that needs only a 2xx', async () => {
     const portal = '<html>Sign in to the hotel wifi</html>';
-    const calls: Array<[string, () => Promise<unknown>]> = [
+    const calls: [string, () => Promise<unknown>][] = [
       ['/v1/presence', () => api.clearPresence(session)],
       ['/v1/account', () => api.deleteAccount(session)],
       ['/v1/mutes/' + HEX('a'), () => api.setMute(session, HEX('a'), 0)],
@@ -272,7 +272,7 @@ describe('answers and failures', () => {
 
   test('a 2xx answer without the fields its caller needs is a failure, not an ApiError', async () => {
     const portal = '<html>Sign in to the hotel wifi</html>';
-    const cases: Array<[string, unknown, () => Promise<unknown>]> = [
+    const cases: [string, unknown, () => Promise<unknown>][] = [
       ['/v1/auth', portal, () => api.signIn('google', 'x')],
       ['/v1/auth', { session: 's', userId: 'ABC' }, () => api.signIn('google', 'x')],
       ['/v1/session', { session: '' }, () => api.renewSession(session)],
@@ -439,7 +439,7 @@ describe('a service in the middle that tampers with its answers', () => {
   });
 
   test('a redirect is never followed and fails like a lost connection, whatever the call carries', async () => {
-    const calls: Array<[string, () => Promise<unknown>]> = [
+    const calls: [string, () => Promise<unknown>][] = [
       ['/v1/auth', () => api.signIn('google', 'secret-id-token')],
       ['/v1/presence', () => api.putPresence(session, UPLOADS)],
       ['/v1/contacts/match', () => api.matchContacts(session, ['+15551234567'])],
@@ -467,7 +467,7 @@ describe('a service in the middle that tampers with its answers', () => {
   test('an answer the platform fetched from elsewhere (a redirect followed below fetch) fails like a lost connection', async () => {
     const real = globalThis.fetch;
     const port = new URL(proxy.url).port;
-    const cases: Array<[string, Partial<Pick<Response, 'url' | 'redirected'>>, boolean]> = [
+    const cases: [string, Partial<Pick<Response, 'url' | 'redirected'>>, boolean][] = [
       ['another origin', { url: `${catcherUrl}/v1/board` }, false],
       ['another port', { url: `http://127.0.0.1:${Number(port) + 1}/v1/board` }, false],
       ['another scheme', { url: `https://127.0.0.1:${port}/v1/board` }, false],
@@ -522,7 +522,7 @@ describe('a service in the middle that tampers with its answers', () => {
     await api.setNickname(session, 'Frank');
     const level = { level: 1, into: 0, needed: 1 };
     // sent in place of the service's own line, what the client hands on
-    const cases: Array<[Record<string, unknown>, Record<string, unknown>]> = [
+    const cases: [Record<string, unknown>, Record<string, unknown>][] = [
       [{ rank: 3, nickname: 'Frank', hidden: false }, { rank: 3, nickname: 'Frank', hidden: false }],
       [{ rank: { n: 1 }, nickname: ['Frank'], hidden: 'yes' }, {}],
       [{ rank: '2', nickname: 42, hidden: null }, {}],
@@ -557,7 +557,7 @@ describe('a service in the middle that tampers with its answers', () => {
 
   test('a photo tag that could not be sent back in a header is not kept', async () => {
     await api.putPhoto(session, SLOT, 'Zmlyc3Q');
-    const cases: Array<[string, string | null]> = [
+    const cases: [string, string | null][] = [
       ['W/"a b\tc~!"', 'W/"a b\tc~!"'],
       ['"caf\u00e9"', null],
       ['"\u00ff"', null],

@@ -15,7 +15,8 @@
  * Italy), and an extension. A number that is not valid for its country gives null rather
  * than a guess.
  */
-import parsePhoneNumber, { getCountryCallingCode, isSupportedCountry } from 'libphonenumber-js/min';
+// The default export parses without throwing (the named parsePhoneNumber throws).
+import parseNumber, { getCountryCallingCode, isSupportedCountry } from 'libphonenumber-js/min';
 import type { CountryCode } from 'libphonenumber-js/min';
 
 /** Right-to-left and left-to-right marks, embeddings, overrides and isolates. */
@@ -56,8 +57,8 @@ export function toE164(text: unknown, region: string | null): string | null {
   const northAmerican = home === null || getCountryCallingCode(home) === '1';
   const international = number.startsWith('+');
   const parsed = international
-    ? parsePhoneNumber(number, { extract: false })
-    : parsePhoneNumber(number, { defaultCountry: home ?? 'US', extract: false });
+    ? parseNumber(number, { extract: false })
+    : parseNumber(number, { defaultCountry: home ?? 'US', extract: false });
   if (!parsed?.isValid()) return null;
   // A North American phone reads a number without "+" only in that plan, not after its
   // own international prefix.

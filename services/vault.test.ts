@@ -215,7 +215,7 @@ describe('damaged files', () => {
 describe('the chain', () => {
   test('back-to-back updates run in call order; loadVault waits for them; subscribers hear each', async () => {
     const { vault } = start();
-    const heard: Array<number | undefined> = [];
+    const heard: (number | undefined)[] = [];
     const stop = vault.subscribeVault(() => heard.push(vault.peekVault()?.seenNews));
     const order: string[] = [];
     const a = vault.updateVault((d) => {
@@ -446,7 +446,7 @@ describe('useVault', () => {
       renderer: require('react-test-renderer') as typeof import('react-test-renderer'),
     }));
     const { act, create } = extra.renderer;
-    const seen: Array<boolean | null> = [];
+    const seen: (boolean | null)[] = [];
     function Probe() {
       const v = vault.useVault();
       seen.push(v ? v.onboarded : null);

@@ -36,7 +36,7 @@ async function advance(ms: number): Promise<void> {
 
 const iconScale = () => {
   const style = StyleSheet.flatten(screen.getByTestId('intro-icon').props.style);
-  const step = (style.transform as Array<Record<string, number>>).find((t) => 'scale' in t);
+  const step = (style.transform as Record<string, number>[]).find((t) => 'scale' in t);
   return step?.scale;
 };
 

@@ -9,7 +9,7 @@
 export type IntroTarget = { x: number; y: number; ringRadius: number };
 
 let last: IntroTarget | null = null;
-const waiting: Array<(target: IntroTarget) => void> = [];
+const waiting: ((target: IntroTarget) => void)[] = [];
 
 /** Stores `target` and calls every waiting callback with it, in the order they were added; they stay waiting. */
 export function setIntroTarget(target: IntroTarget): void {

@@ -6,7 +6,7 @@ import { setAppState } from '../platform/appState';
 import { tapNotice } from '../platform/notifications';
 import { loadVault, updateVault, type Vault } from '../services/vault';
 import { FONT_WAIT_MS } from './RootLayout';
-import { activeUser, useTempVault } from '../screens/fixture';
+import { activeUser, withTempVault } from '../screens/fixture';
 import { tapRoute } from './TabsLayout';
 
 // expo-router pulls in this tiny ES-module-only package, which the jest setup does not transform.
@@ -64,7 +64,7 @@ const problems = jest.requireMock('../services/problems') as { refreshProblems: 
 
 const ROUTES = path.join(__dirname, '../routes');
 
-useTempVault();
+withTempVault();
 beforeEach(() => {
   jest.clearAllMocks();
   mockFonts.answer = [true, null];

@@ -1,3 +1,4 @@
+/* global jest */
 // The real package throws at import under Jest (it needs its native modules). This stand-in
 // renders its components as plain views holding their children and answers the map's and
 // the camera's calls with fixed values, so components that host a map can be rendered.

@@ -11,7 +11,6 @@
 import type { GeoPoint } from '../../core/index';
 import type { PermissionProblem } from '../permissionProblem';
 import { loadVault, updateVault } from '../vault';
-import type { Vault } from '../vault';
 import { tsEngine } from './altEngine';
 import { onBoost, onWatch } from './boost';
 import type { TrackerEngine } from './engine';

@@ -20,7 +20,7 @@
 import { useIsFocused } from 'expo-router';
 import { NavigationContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import type { TextInputProps, ViewProps } from 'react-native';
+import type { TextInputProps } from 'react-native';
 
 import type { DialogProps } from './focus';
 

@@ -32,7 +32,7 @@ export function MuteOptions({ userId, name }: { userId: string; name: string }) 
           <MuteLink text="Unmute" label={`Unmute ${name}`} slot={slot} onPress={() => void save(0)} />
         </View>
       ) : (
-        <Body>Until then you won't see each other on Tovela, and no pings. They aren't told.</Body>
+        <Body>Until then you won&apos;t see each other on Tovela, and no pings. They aren&apos;t told.</Body>
       )}
       <MuteChoices error={error} onPick={save} slot={slot} />
     </View>

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { MAX_MUTE_MS } from '../../services/mutes';
 import { loadVault } from '../../services/vault';
-import { activeUser, BOB, useTempVault } from '../../screens/fixture';
+import { activeUser, BOB, withTempVault } from '../../screens/fixture';
 import { MAX_TIMER_MS, MUTE_FAILED, MUTE_RANGE, MuteControl, MuteOptions } from './index';
 
 // The service half of a mute has its own tests; here it is a stand-in that stores the end
 // time in the real vault, or fails as an unreachable service does.
-const mockMutes = { calls: [] as Array<[string, number]>, reachable: true };
+const mockMutes = { calls: [] as [string, number][], reachable: true };
 jest.mock('../../services/friends', () => {
   const vault = jest.requireActual('../../services/vault');
   return {
@@ -25,7 +25,7 @@ jest.mock('../../services/friends', () => {
   };
 });
 
-useTempVault();
+withTempVault();
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -143,6 +143,8 @@ const HAS_ORNAMENT = new Set(['halo', 'ears', 'horns', 'hearts', 'bolt', 'star',
 
 /** A user's pin face, a square of side box labelled "<name>'s pin"; the caller handles presses. */
 export const PinFace = memo(function PinFace({ name, photoOf, size, look, children }: PinFaceProps) {
+  // The look's two ids, not its identity, which may change with every render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const p = useMemo(() => pinLayout(size, look), [size, look?.color, look?.design]);
   const gradient = useSvgId('pin-ring');
   const { colorLook, design, big, box, c, r, sw } = p;

@@ -1,5 +1,3 @@
-import type { Page } from 'playwright-core';
-
 import type { DevService } from '../harness';
 import { check, tabNames, WAIT, watchErrors } from '../check';
 import type { BrowserCase } from '../run';
