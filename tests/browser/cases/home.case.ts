@@ -121,7 +121,14 @@ export const cases: BrowserCase[] = [
       // The browser's right click stands for the phone's long press.
       const box = await page.getByTestId('home-map').boundingBox();
       if (!box) throw new Error('no map box');
-      await page.mouse.click(box.x + 120, box.y + 300, { button: 'right' });
+      // The sheet slides down after the tap above: press only once the spot shows the map.
+      const spot = { x: box.x + 120, y: box.y + 300 };
+      await page.waitForFunction(
+        ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="home-map"]'),
+        spot,
+        WAIT,
+      );
+      await page.mouse.click(spot.x, spot.y, { button: 'right' });
       await page.getByText('Tap each corner of the area', { exact: true }).waitFor(WAIT);
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByText('Nobody nearby', { exact: true }).waitFor(WAIT);
