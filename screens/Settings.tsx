@@ -19,7 +19,7 @@ import { updateVault, useVault, type Vault } from '../services/vault';
 import { Avatar } from '../ui/avatar';
 import { ChevronIcon, PencilIcon } from '../ui/icons';
 import {
-  Button, Choice, DONE_BAR_ID, Heading, LiveMessage, Muted, Screen, ScrollColumn, confirmDestructive, notify,
+  Button, Choice, DONE_BAR_ID, Heading, LiveMessage, Muted, Screen, ScrollColumn, confirmDestructive, focusSlot, notify,
   type ChoiceOption,
 } from '../ui/kit';
 import { MAP_LOOKS, MAP_OPTIONS, saveMap, savedMap } from '../ui/mapLooks';
@@ -36,6 +36,8 @@ import { Section } from './Section';
 
 /** The most characters of the name friends see. */
 const NAME_MAX = 40;
+/** The name field and the button it gives way to share one focus slot: Enter leaves the focus on the button. */
+const NAME_SLOT = 'settings-name';
 
 /** The theme choice's options. */
 const THEME_OPTIONS: readonly ChoiceOption<ThemeMode>[] = [
@@ -270,11 +272,13 @@ function ProfileRow({ vault }: { vault: Vault }) {
             onSubmitEditing={endEditing}
             onBlur={endEditing}
             style={styles().nameInput}
+            {...focusSlot(NAME_SLOT)}
           />
         ) : (
           <Pressable
             role="button"
             aria-label="Edit your name"
+            {...focusSlot(NAME_SLOT)}
             onPress={() => {
               ending.current = false;
               setEditing(true);

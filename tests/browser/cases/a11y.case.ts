@@ -442,6 +442,13 @@ export const cases: BrowserCase[] = [
       // pushed over it, and its "Back" returns to the row that opened it.
       await tabTo(page, 'Settings, permission problems');
       await page.keyboard.press('Enter');
+      // Enter in the name field keeps the focus on the button that takes the field's place.
+      await tabTo(page, 'Edit your name');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Your name');
+      await page.keyboard.type(' B');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Edit your name', 'button');
       await tabTo(page, 'Customize');
       await page.keyboard.press('Enter');
       await waitFocused(page, 'Customize', 'heading');
