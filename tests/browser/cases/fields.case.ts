@@ -58,7 +58,7 @@ const LOW_FIELDS: {
 ];
 
 export const cases: BrowserCase[] = LOW_FIELDS.map(({ screen, path, field, arrange, above }) => ({
-  name: `${screen}: a low field keeps every key typed, and a drag of the finger closes the keyboard`,
+  name: `${screen}: a low field keeps every key typed and its focus on Enter, and a drag of the finger closes the keyboard`,
   async run(stack, page) {
     const errorsChecked = watchErrors(page);
     const vault = await activeVault(stack.service, 'Alice');
@@ -75,6 +75,9 @@ export const cases: BrowserCase[] = LOW_FIELDS.map(({ screen, path, field, arran
     const typed = await input.inputValue();
     check(typed === 'xyz', `typed "xyz" into ${field}, the field holds "${typed}"`);
     check((await focusedName(page)) === field, `${field} lost the focus while typing`);
+    // Enter closes a phone's keyboard; in the browser the field keeps the focus.
+    await page.keyboard.press('Enter');
+    check((await focusedName(page)) === field, `${field} lost the focus on Enter`);
 
     const before = await scrollOf(page, field);
     await dragDown(await page.context().newCDPSession(page));
