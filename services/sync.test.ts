@@ -710,31 +710,36 @@ describe('hiding holds when an answer is lost', () => {
   });
 });
 
+/** How the user hides while a job of the sync waits; what it queues is left running, as the screens leave it. */
+const HIDING_CHANGES: [string, (p: Phone) => Promise<void>][] = [
+  ['ghost mode turned on', async (p) => {
+    await p.vault.updateVault((v) => {
+      v.ghost = true;
+      v.ghostUntil = null;
+    });
+    void p.sync.clearNow();
+  }],
+  ['a stealth zone saved over the spot', async (p) => {
+    await p.vault.updateVault((v) => {
+      v.zones = [zoneAroundHere('here')];
+    });
+    void p.sync.syncNow();
+  }],
+  ['signed out', async (p) => {
+    await p.vault.updateVault((v) => {
+      v.needsSignIn = true;
+      v.signedOut = true;
+    });
+    void p.sync.clearNow();
+  }],
+];
+
 describe('hiding while a call to the service is under way', () => {
   const hideOn = (p: Phone) => p.vault.updateVault((v) => {
     v.ghost = true;
     v.ghostUntil = null;
   });
-  /** What the user does while the call is held; what it queues is left running, as the screens leave it. */
-  const changes: [string, (p: Phone) => Promise<void>][] = [
-    ['ghost mode turned on', async (p) => {
-      await hideOn(p);
-      void p.sync.clearNow();
-    }],
-    ['a stealth zone saved over the spot', async (p) => {
-      await p.vault.updateVault((v) => {
-        v.zones = [zoneAroundHere('here')];
-      });
-      void p.sync.syncNow();
-    }],
-    ['signed out', async (p) => {
-      await p.vault.updateVault((v) => {
-        v.needsSignIn = true;
-        v.signedOut = true;
-      });
-      void p.sync.clearNow();
-    }],
-  ];
+  const changes = HIDING_CHANGES;
   const calls: [string, string, (p: Phone) => Promise<boolean>][] = [
     ['an upload', '/v1/presence', (p) => p.sync.onFix(HERE, now, true)],
     ['a poll', '/v1/presence/matches', (p) => p.sync.poll()],
@@ -813,28 +818,8 @@ describe('hiding while a call to the service is under way', () => {
 });
 
 describe('hiding while a job waits for its session renewal', () => {
-  /** What the user does while the renewal is held; what it queues is left running, as the screens leave it. */
   const changes: [string, (p: Phone) => Promise<void>][] = [
-    ['ghost mode turned on', async (p) => {
-      await p.vault.updateVault((v) => {
-        v.ghost = true;
-        v.ghostUntil = null;
-      });
-      void p.sync.clearNow();
-    }],
-    ['a stealth zone saved over the spot', async (p) => {
-      await p.vault.updateVault((v) => {
-        v.zones = [zoneAroundHere('here')];
-      });
-      void p.sync.syncNow();
-    }],
-    ['signed out', async (p) => {
-      await p.vault.updateVault((v) => {
-        v.needsSignIn = true;
-        v.signedOut = true;
-      });
-      void p.sync.clearNow();
-    }],
+    ...HIDING_CHANGES,
     ['another account stored', async (p) => {
       const carol = await p.api.signIn('google', 'carol-token');
       await p.vault.updateVault((v) => {

@@ -518,14 +518,11 @@ async function stopInactive(vault: Vault): Promise<void> {
 }
 
 /**
- * For the vault as it stands after a wait for the service (a session renewal, an upload,
- * a match fetch, a confirmation) in a job that began for `owner` and holds `session`:
- * true when the user hid, signed out or the account changed meanwhile. Then nothing more
- * of the job leaves the phone (no upload, fetch, confirmation or meetup), nothing of an
- * answer is shown, and a presence that may be live is deleted at once instead of after
- * the job that follows. False while the same user is still shown.
+ * What every job does first for a user who cannot be shown: with no account the nearby
+ * list and the widget are emptied, and an inactive user's presence is deleted when still
+ * owed. True when the job has nothing more to do.
  */
-async function leftMeanwhile(vault: Vault, owner: string | null, session: string): Promise<boolean> {
+async function standsDown(vault: Vault): Promise<boolean> {
   if (!vault.account) {
     hideAccount();
     return true;
@@ -534,6 +531,19 @@ async function leftMeanwhile(vault: Vault, owner: string | null, session: string
     await stopInactive(vault);
     return true;
   }
+  return false;
+}
+
+/**
+ * For the vault as it stands after a wait for the service (a session renewal, an upload,
+ * a match fetch, a confirmation) in a job that began for `owner` and holds `session`:
+ * true when the user hid, signed out or the account changed meanwhile. Then nothing more
+ * of the job leaves the phone (no upload, fetch, confirmation or meetup), nothing of an
+ * answer is shown, and a presence that may be live is deleted at once instead of after
+ * the job that follows. False while the same user is still shown.
+ */
+async function leftMeanwhile(vault: Vault, owner: string | null, session: string): Promise<boolean> {
+  if (await standsDown(vault)) return true;
   if (!ownedBy(vault, owner)) {
     // Another account has the phone now. What the job was about to send is dropped; the
     // account it ran for may still be live, and only the session held here can delete it.
@@ -568,14 +578,7 @@ function planFor(vault: Vault, lastFix: LastFix, now: number) {
 
 async function cycle(force: boolean): Promise<void> {
   const vault = await loadVault();
-  if (!vault.account) {
-    hideAccount();
-    return;
-  }
-  if (!isActive(vault)) {
-    await stopInactive(vault);
-    return;
-  }
+  if (await standsDown(vault)) return;
   if (!vault.lastFix) return;
   const plan = planFor(vault, vault.lastFix, clock());
   if (plan.kind === 'skip') {
@@ -807,14 +810,7 @@ export async function poll(getPosition?: () => Promise<GeoPoint | null | undefin
   const ok = await serial(
     guarded(async () => {
       const vault = await loadVault();
-      if (!vault.account) {
-        hideAccount();
-        return;
-      }
-      if (!isActive(vault)) {
-        await stopInactive(vault);
-        return;
-      }
+      if (await standsDown(vault)) return;
       const lastFix = vault.lastFix;
       if (!lastFix) return;
       const now = clock();
