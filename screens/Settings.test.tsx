@@ -6,6 +6,7 @@ import { answerConfirm, pendingConfirms } from '../platform/alerts';
 import { setDeviceContacts } from '../platform/contacts';
 import { readText } from '../platform/files';
 import { reloadsAsked } from '../platform/reload';
+import { TERMS_VERSION } from '../services/config';
 import { loadVault, peekVault, subscribeVault, updateVault, type Vault } from '../services/vault';
 import { eventually, press, withTempVault, type BoardStandIn } from './fixture';
 import { Settings } from './Settings';
@@ -73,7 +74,10 @@ beforeEach(() => {
 
 async function openSettings(change: (v: Vault) => void = () => {}) {
   await updateVault((v) => {
+    // Settings is shown to an active user only.
     v.account = { userId: 'a'.repeat(64), session: 'session', renewedAt: 0, name: 'Alice' };
+    v.onboarded = true;
+    v.termsAccepted = TERMS_VERSION;
     change(v);
   });
   const router = renderRouter(

@@ -5,9 +5,11 @@
  * is the sync cycle's.
  */
 import type { Schedule } from '../core/index';
+import { isActive } from '../services/active';
+import { ghostActive, ghostTimed } from '../services/ghost';
 import { clearNow, syncFresh, syncNow } from '../services/sync';
 import { currentPosition, startTracking, stopTracking } from '../services/tracking/tracker';
-import { updateVault } from '../services/vault';
+import { loadVault, updateVault } from '../services/vault';
 import { notify } from '../ui/kit';
 
 /** The alert of a ghost mode whose presence clearing did not get through. */
@@ -21,8 +23,10 @@ const GHOST_UNREACHED = {
  * schedule ends (kept in `ghostHours` to offer again), the presence is cleared on the
  * service at once, and tracking stops for good without an end or keeps running with one,
  * so presence resumes by itself after the end; a clearing that did not get through says so
- * (the open app's polls keep clearing it). Off: tracking starts and a fresh position is
- * uploaded at once. Only the vault write rejects; tracking failures are ignored.
+ * (the open app's polls keep clearing it). Tracking follows the record as it stands once
+ * the clearing is done: a sign-out or another ghost choice made meanwhile decides it. Off:
+ * tracking starts and a fresh position is uploaded at once. Only the vault write rejects;
+ * tracking failures are ignored.
  */
 export async function setGhost(ghost: boolean, until: number | null = null): Promise<void> {
   await updateVault((draft) => {
@@ -35,7 +39,13 @@ export async function setGhost(ghost: boolean, until: number | null = null): Pro
   });
   if (ghost) {
     const ok = await clearNow();
-    await (until === null ? stopTracking() : startTracking()).catch(() => undefined);
+    // The clearing waits behind any call of the sync under way: the user may have signed
+    // out (tracking stopped) or turned ghost mode off meanwhile (tracking started).
+    const after = await loadVault().catch(() => null);
+    const track = after === null
+      ? until !== null
+      : isActive(after) && (!ghostActive(after, Date.now()) || ghostTimed(after));
+    await (track ? startTracking() : stopTracking()).catch(() => undefined);
     if (!ok) void notify(GHOST_UNREACHED.title, GHOST_UNREACHED.message);
     return;
   }

@@ -772,6 +772,35 @@ describe('hiding while a call to the service is under way', () => {
     expect(bob.nearby.nearbyNow()).toEqual([]);
   });
 
+  test.each(changes)('%s while one meetup of two is reported: the other friend is not met', async (_change, act) => {
+    const [alice, bob] = await pair();
+    const carol = await makePhone('Carol');
+    await befriend(alice, carol);
+    await bob.sync.onFix(north(30), now);
+    await carol.sync.onFix(north(50), now);
+    const proxy = await behindProxy(alice);
+    // The confirmations come one at a time: a ping for each friend, then a meetup for each.
+    let held = proxy.hold('/v1/confirm');
+    const cycle = alice.sync.onFix(HERE, now);
+    for (let answered = 0; answered < 2; answered += 1) {
+      await held.arrived;
+      const release = held.release;
+      held = proxy.hold('/v1/confirm');
+      release();
+    }
+    await held.arrived;
+    expect(confirms(alice).map((c) => c.kind)).toEqual(['ping', 'ping', 'meet']);
+    await act(alice);
+    held.release();
+
+    expect(await cycle).toBe(true);
+    await settled(alice);
+    expect(confirms(alice, 'meet')).toHaveLength(1);
+    const unmet = confirms(alice, 'meet')[0].peer === bob.userId ? carol : bob;
+    expect(svc.state.users.get(unmet.userId)?.meetups).toBe(0);
+    expect(svc.state.presence.has(alice.userId)).toBe(false);
+  });
+
   test('clearNow empties the list and the widget at once, not after the upload under way', async () => {
     const [alice, bob] = await pair();
     await bob.sync.onFix(north(100), now);

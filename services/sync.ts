@@ -684,7 +684,7 @@ async function applyMatches(
     }
   }
 
-  await reportMeetups(owner, session, review.nearby, now);
+  await reportMeetups(owner, session, review.nearby, now, hid);
   if (await hid()) return;
 
   const boost = review.seen.some((s) => !together.has(s.userId) && s.gapM <= BOOST_NEAR_M);
@@ -723,7 +723,17 @@ function gapPassed(at: number | undefined, now: number, gap: number): boolean {
   return age < 0 || !(age < gap);
 }
 
-async function reportMeetups(owner: string | null, session: string, nearby: NearbyFriend[], now: number): Promise<void> {
+/**
+ * Reports the meetups among `nearby` one by one, asking `hid` before each leaves (a
+ * meetup counts for the friend too), and stores for `owner` those the service counted.
+ */
+async function reportMeetups(
+  owner: string | null,
+  session: string,
+  nearby: NearbyFriend[],
+  now: number,
+  hid: () => Promise<boolean>,
+): Promise<void> {
   const metAt = (await loadVault()).metAt ?? {};
   const candidates = nearby.filter(
     (f) =>
@@ -734,6 +744,8 @@ async function reportMeetups(owner: string | null, session: string, nearby: Near
   );
   const met: string[] = [];
   for (const friend of candidates) {
+    // Each meetup waits for the service: a user who hid meanwhile meets nobody after it.
+    if (await hid()) break;
     try {
       const answer = await confirm(session, friend.userId, 'meet');
       if (answer.met) {
