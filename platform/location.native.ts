@@ -6,7 +6,7 @@
 import { Alert, PermissionsAndroid } from 'react-native';
 import * as Location from 'expo-location';
 
-import { permissionAnswerOf, readingOf } from './expoLocation';
+import { headingOf, permissionAnswerOf, readingOf } from './expoLocation';
 import type {
   ChoiceDialog, ForegroundAnswer, HeadingReading, LocationApi, PermissionAnswer, Reading, WatchHandle,
 } from './location';
@@ -72,9 +72,7 @@ export async function watchPosition(onReading: (reading: Reading) => void, dista
 }
 
 export async function watchHeading(onHeading: (reading: HeadingReading) => void): Promise<WatchHandle> {
-  const subscription = await Location.watchHeadingAsync((heading) =>
-    onHeading({ trueHeading: heading.trueHeading, magHeading: heading.magHeading }),
-  );
+  const subscription = await Location.watchHeadingAsync((heading) => onHeading(headingOf(heading)));
   return { remove: () => subscription.remove() };
 }
 

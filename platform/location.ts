@@ -32,7 +32,7 @@ export interface Reading {
   at: number;
 }
 
-/** A compass reading: degrees from north, each negative when the phone cannot give it. */
+/** A compass reading: degrees from north in [0, 360), each negative when the phone cannot give it. */
 export interface HeadingReading {
   trueHeading: number;
   magHeading: number;

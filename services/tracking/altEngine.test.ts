@@ -77,6 +77,18 @@ describe('locations', () => {
     expect(bg.bgOpenTasks()).toBe(0);
   });
 
+  test.each([
+    [{ ...HERE, lat: 95 }, 10],
+    [{ ...HERE, lon: 500 }, 10],
+    [HERE, -5],
+  ])('an impossible reading (%j, accuracy %p) reaches neither the sync cycle nor a current position', async (point, accuracy) => {
+    await alt.tsEngine.setup();
+    await bg.emitLocation({ ...point, accuracy, at: 5, sample: false });
+    expect(calls).toEqual([]);
+    bg.bgFake().position = { ...point, accuracy, at: 0, sample: false };
+    await expect(alt.tsEngine.currentPosition()).rejects.toThrow('Location reading is not a position');
+  });
+
   test('a failing sync still closes the background task, and the listener swallows the failure', async () => {
     await alt.tsEngine.setup();
     failFix = true;

@@ -21,9 +21,9 @@ import { onFix } from '../sync';
 import { loadVault } from '../vault';
 import { isWatching } from './boost';
 import type { TrackerEngine } from './engine';
-import { recordFix } from './fixLog';
-import { MAX_ACCURACY_M, MOVE_M, isPrecise } from './motion';
-import { ALWAYS_DIALOG, NOT_PRECISE_ERROR } from './ownEngine';
+import { recordDropped, recordFix } from './fixLog';
+import { MAX_ACCURACY_M, MOVE_M, isPrecise, readingFault } from './motion';
+import { ALWAYS_DIALOG, NOT_A_POSITION_ERROR, NOT_PRECISE_ERROR } from './ownEngine';
 
 /** The distance filter while a boost runs. */
 const ALT_BOOST_M = 20;
@@ -82,13 +82,20 @@ export function problemsOf(state: BgProviderState): PermissionProblem[] {
 }
 
 /**
- * A location from the service. Samples and readings worse than 65 m are ignored; a
- * precise one is logged (`DIAGNOSTICS` builds), synced with the current time and followed
- * by the friend mailbox check, inside a background task of the service that is closed in
- * every case.
+ * A location from the service. Samples and readings worse than 65 m are ignored, and so
+ * are impossible ones (off the globe, an accuracy below 0), with a line in the fix log of
+ * diagnostics builds; a precise one is logged (`DIAGNOSTICS` builds), synced with the
+ * current time and followed by the friend mailbox check, inside a background task of the
+ * service that is closed in every case.
  */
 async function handleAltLocation(location: BgLocation): Promise<void> {
-  if (location.sample || !isPrecise(location.accuracy)) return;
+  if (location.sample) return;
+  const fault = readingFault(location);
+  if (fault) {
+    await recordDropped(location, fault);
+    return;
+  }
+  if (!isPrecise(location.accuracy)) return;
   const task = await startBackgroundTask();
   try {
     await recordFix({ lat: location.lat, lon: location.lon, accuracy: location.accuracy as number, at: clock() });
@@ -189,6 +196,11 @@ export const tsEngine: TrackerEngine = {
   async currentPosition(): Promise<GeoPoint> {
     await configure();
     const position = await servicePosition({ samples: 3, desiredAccuracy: MAX_ACCURACY_M, persist: false });
+    const fault = readingFault(position);
+    if (fault) {
+      await recordDropped(position, fault);
+      throw new Error(NOT_A_POSITION_ERROR);
+    }
     if (!isPrecise(position.accuracy)) throw new Error(NOT_PRECISE_ERROR);
     return { lat: position.lat, lon: position.lon };
   },
