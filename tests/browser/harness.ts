@@ -60,7 +60,14 @@ function serveStatic(root: string, serviceUrl: string): Promise<http.Server> {
       return;
     }
     // Only paths inside the export; everything else is the single-page app's index.
-    let file = path.join(root, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
+    // A path the browser sent with a broken escape is the app's to answer, like any unknown one.
+    let pathname = '/';
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      // served the index below
+    }
+    let file = path.join(root, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
