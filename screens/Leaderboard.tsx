@@ -389,7 +389,7 @@ export function Leaderboard() {
                     <Text style={styles().pillText}>{i + 4}</Text>
                   </View>
                   <View style={styles().rowMain}>
-                    <Text numberOfLines={1} style={styles().rowName}>
+                    <Text style={styles().rowName}>
                       {row.nickname}
                       {own ? <Text style={styles().rowYou}>{'  '}You</Text> : null}
                     </Text>
