@@ -86,6 +86,44 @@ async function openAt(page: Page, width: number, height: number, url: string, re
 
 const SIZES: [number, number][] = [[360, 780], [320, 640]];
 
+/**
+ * What reaches past an edge or cuts a name at `width` x `height`, one line each, going
+ * through Friends, Settings with its time dialog, Home and the leaderboard; the stored
+ * friend's user id is `bobId`, and `nickname` stands in a board row below the podium.
+ */
+async function faultsAt(page: Page, width: number, height: number, url: string, bobId: string, nickname: string): Promise<string[]> {
+  const faults: string[] = [];
+  await openAt(page, width, height, url + '/friends', `Accept ${LONG_NAME}`);
+  if (!(await shownInFull(page, LONG_NAME))) faults.push("the request's name is cut");
+  if (!(await shownInFull(page, FRIEND_NAME))) faults.push("a friend's name is cut in the list");
+  faults.push(...(await pastTheEdge(page)).map((line) => `Friends: ${line}`));
+
+  await openAt(page, width, height, url + '/settings', 'Edit your name');
+  const pencil = await page.getByRole('button', { name: 'Edit your name' }).locator('svg').boundingBox();
+  if (!pencil || pencil.width < 20 || pencil.x + pencil.width > width - 20) faults.push(`the pencil: ${JSON.stringify(pencil)}`);
+  if ((await linesOf(page, 'Save mood')) !== 1) faults.push('"Save mood" wraps');
+  faults.push(...(await pastTheEdge(page)).map((line) => `Settings: ${line}`));
+  await page.getByRole('button', { name: 'Mon start', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Hour' }).waitFor(WAIT);
+  faults.push(...(await pastTheCard(page, 'Mon start')).map((line) => `the time dialog: ${line}`));
+  await page.getByRole('dialog', { name: 'Mon start', exact: true }).last().getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('textbox', { name: 'Hour' }).waitFor({ state: 'detached', ...WAIT });
+
+  // The page may not read its location: the status pill says so in full, inside the window.
+  await openAt(page, width, height, url + '/', 'Nearby friends');
+  const pill = page.getByRole('button', { name: "Location isn't allowed for this site" });
+  await pill.waitFor(WAIT);
+  const box = await pill.boundingBox();
+  if (!box || box.x < 0 || box.x + box.width > width) faults.push(`the status pill: ${JSON.stringify(box)}`);
+  if (!(await shownInFull(page, "Location isn't allowed for this site", pill))) faults.push("the status pill's text is cut");
+  await page.getByRole('button', { name: 'Nearby friends' }).click();
+  if (!(await shownInFull(page, FRIEND_NAME, page.getByTestId(`nearby-${bobId}`)))) faults.push("a friend's name is cut in the sheet");
+
+  await openAt(page, width, height, url + '/leaderboard', `Report ${nickname}`);
+  if (!(await shownInFull(page, nickname))) faults.push('a nickname is cut in its row');
+  return faults;
+}
+
 export const cases: BrowserCase[] = SIZES.map(([width, height]) => ({
   name: `at ${width} x ${height} Friends, Settings with its time dialog, Home and the leaderboard stay inside the edges and show long names in full`,
   async run(stack, page) {
@@ -102,45 +140,25 @@ export const cases: BrowserCase[] = SIZES.map(([width, height]) => ({
     });
     await sendRequestTo(stack.service, vault, LONG_NAME);
     await uploadFrom(stack.service, bob, vault, { lat: HERE.lat + 0.001, lon: HERE.lon });
+    await seedStorage(page, stack.appUrl, { vault });
+
     // A nickname as long as the board takes, in a row below the podium (three users with more meetups).
     const nickname = `Featherstonehaugh${width}`;
     const board = [{ name: nickname, meetups: 0 }, ...[1, 2, 3].map((i) => ({ name: `narrow ${width} top ${i}`, meetups: 1000 }))];
-    for (const { name, meetups } of board) {
-      const user = await signInUser(stack.service, `narrow-${name}-${Math.random()}`);
-      await call(stack.service, 'PUT', '/v1/board/nickname', user.session, { nickname: name });
-      stack.service.state.users.get(user.userId)!.meetups = meetups;
+    const boarded: string[] = [];
+    let faults: string[];
+    try {
+      for (const { name, meetups } of board) {
+        const user = await signInUser(stack.service, `narrow-${name}-${Math.random()}`);
+        await call(stack.service, 'PUT', '/v1/board/nickname', user.session, { nickname: name });
+        boarded.push(user.session);
+        stack.service.state.users.get(user.userId)!.meetups = meetups;
+      }
+      faults = await faultsAt(page, width, height, stack.appUrl, bob.userId, nickname);
+    } finally {
+      // The board is shared with the other cases: they find it as it was.
+      for (const session of boarded) await call(stack.service, 'PUT', '/v1/board/nickname', session, { nickname: null });
     }
-    await seedStorage(page, stack.appUrl, { vault });
-
-    const faults: string[] = [];
-    await openAt(page, width, height, stack.appUrl + '/friends', `Accept ${LONG_NAME}`);
-    if (!(await shownInFull(page, LONG_NAME))) faults.push("the request's name is cut");
-    if (!(await shownInFull(page, FRIEND_NAME))) faults.push("a friend's name is cut in the list");
-    faults.push(...(await pastTheEdge(page)).map((line) => `Friends: ${line}`));
-
-    await openAt(page, width, height, stack.appUrl + '/settings', 'Edit your name');
-    const pencil = await page.getByRole('button', { name: 'Edit your name' }).locator('svg').boundingBox();
-    if (!pencil || pencil.width < 20 || pencil.x + pencil.width > width - 20) faults.push(`the pencil: ${JSON.stringify(pencil)}`);
-    if ((await linesOf(page, 'Save mood')) !== 1) faults.push('"Save mood" wraps');
-    faults.push(...(await pastTheEdge(page)).map((line) => `Settings: ${line}`));
-    await page.getByRole('button', { name: 'Mon start', exact: true }).click();
-    await page.getByRole('textbox', { name: 'Hour' }).waitFor(WAIT);
-    faults.push(...(await pastTheCard(page, 'Mon start')).map((line) => `the time dialog: ${line}`));
-    await page.getByRole('dialog', { name: 'Mon start', exact: true }).last().getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('textbox', { name: 'Hour' }).waitFor({ state: 'detached', ...WAIT });
-
-    // The page may not read its location: the status pill says so in full, inside the window.
-    await openAt(page, width, height, stack.appUrl + '/', 'Nearby friends');
-    const pill = page.getByRole('button', { name: "Location isn't allowed for this site" });
-    await pill.waitFor(WAIT);
-    const box = await pill.boundingBox();
-    if (!box || box.x < 0 || box.x + box.width > width) faults.push(`the status pill: ${JSON.stringify(box)}`);
-    if (!(await shownInFull(page, "Location isn't allowed for this site", pill))) faults.push("the status pill's text is cut");
-    await page.getByRole('button', { name: 'Nearby friends' }).click();
-    if (!(await shownInFull(page, FRIEND_NAME, page.getByTestId(`nearby-${bob.userId}`)))) faults.push("a friend's name is cut in the sheet");
-
-    await openAt(page, width, height, stack.appUrl + '/leaderboard', `Report ${nickname}`);
-    if (!(await shownInFull(page, nickname))) faults.push('a nickname is cut in its row');
     check(faults.length === 0, `at ${width} px:\n      ${faults.join('\n      ')}`);
     errorsChecked();
   },
