@@ -62,7 +62,7 @@ const styles = themed(() =>
     frame: { flex: 1, backgroundColor: colors.background },
     empty: { justifyContent: 'center', alignItems: 'center', gap: 10, paddingHorizontal: 32 },
     centred: { textAlign: 'center' },
-    pills: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+    pills: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 14, alignItems: 'center' },
     tools: { position: 'absolute', right: 14, gap: 10 },
     round: {
       width: 50, height: 50, borderRadius: 25, backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center', ...lift,

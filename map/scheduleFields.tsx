@@ -15,7 +15,8 @@ const styles = themed(() =>
     day: { width: 58, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
     dayLabel: { fontFamily: fonts.bold, fontSize: 15 },
     windows: { flex: 1, gap: 6 },
-    line: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+    // A window too wide for a narrow card goes on below its start rather than past the edge.
+    line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, minHeight: 40 },
     to: { fontFamily: fonts.regular, fontSize: 14, color: colors.muted },
     time: {
       minHeight: 40, borderRadius: 20, paddingHorizontal: 14, backgroundColor: colors.surface,

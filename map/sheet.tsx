@@ -241,7 +241,7 @@ export function SheetLists({ friends, zones, now, onZone, onAddZone }: SheetList
         <View key={f.userId} style={styles().row} testID={`nearby-${f.userId}`}>
           <Avatar name={f.name} photoOf={f.userId} />
           <View style={styles().words}>
-            <Text numberOfLines={1} style={styles().name}>{f.name}</Text>
+            <Text style={styles().name}>{f.name}</Text>
             <Text style={styles().detail}>{cardLine(f, now)}</Text>
             {f.mood && moodShowing(f.mood, now) ? (
               <Text numberOfLines={1} style={styles().mood}>{`\u201C${f.mood.text}\u201D`}</Text>

@@ -64,10 +64,12 @@ export function hiddenStatus(vault: StatusFields, now: number): HiddenStatus | n
 
 const styles = themed(() =>
   StyleSheet.create({
+    // Inside the window whatever the text: one too long for a narrow window takes a second line.
     pill: {
-      height: 44, borderRadius: 22, paddingHorizontal: 18, flexDirection: 'row', alignItems: 'center', gap: 8, ...lift,
+      minHeight: 44, maxWidth: '100%', borderRadius: 22, paddingHorizontal: 18, paddingVertical: 4,
+      flexDirection: 'row', alignItems: 'center', gap: 8, ...lift,
     },
-    text: { fontFamily: fonts.bold, fontSize: 15, color: colors.white },
+    text: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 15, color: colors.white },
     live: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.lime },
     badge: { backgroundColor: colors.white, borderRadius: 9, paddingHorizontal: 8, paddingVertical: 2 },
     fix: { fontFamily: fonts.black, fontSize: 13, color: colors.danger },
@@ -76,8 +78,9 @@ const styles = themed(() =>
 
 /**
  * The pill shape the map's top row shares (status pill, "Remove point", the zone hints):
- * 44 px high, fully rounded, on `color` with the card shadow, white bold text. With
- * `onPress` it is a button named `label` (and `hint`); without, a plain view with no role.
+ * 44 px high (taller where a narrow window puts the text on two lines), fully rounded, on
+ * `color` with the card shadow, white bold text. With `onPress` it is a button named
+ * `label` (and `hint`); without, a plain view with no role.
  */
 export function Pill({ color, text, lead, trail, onPress, label, hint, style }: {
   color: string;
@@ -92,7 +95,7 @@ export function Pill({ color, text, lead, trail, onPress, label, hint, style }: 
   const body = (
     <>
       {lead}
-      <Text numberOfLines={1} style={styles().text}>{text}</Text>
+      <Text numberOfLines={2} style={styles().text}>{text}</Text>
       {trail}
     </>
   );

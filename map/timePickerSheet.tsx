@@ -21,7 +21,8 @@ const styles = themed(() =>
   StyleSheet.create({
     backdrop: { flex: 1, backgroundColor: dimColors.black, alignItems: 'center', justifyContent: 'center', padding: 24 },
     card: { width: '100%', maxWidth: 340, backgroundColor: colors.sheet, borderRadius: 28, padding: 20, gap: 16, ...lift },
-    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+    // On a narrow window the AM/PM choice goes below the fields, inside the card.
+    row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 8 },
     number: { width: 64, textAlign: 'center', paddingHorizontal: 8, fontSize: 22, fontFamily: fonts.bold },
     colon: { fontFamily: fonts.black, fontSize: 24, color: colors.text },
     meridiem: { width: 112 },

@@ -172,7 +172,7 @@ function FriendRow({ friend, level }: { friend: StoredFriend; level: number | un
             onPress={open}
             style={{ flexShrink: 1 }}
           >
-            <Text numberOfLines={1} style={styles().name}>{name}</Text>
+            <Text style={styles().name}>{name}</Text>
           </Pressable>
           {level !== undefined ? (
             <View style={styles().level}>

@@ -8,7 +8,7 @@ import { nextUnlock } from '../services/looks';
 import { useVault } from '../services/vault';
 import { HIDDEN_DRAWING } from '../ui/icons';
 import {
-  Block, Body, Button, Field, Heading, LiveMessage, Muted, Screen, ScrollColumn, Title, confirmDestructive, notify,
+  Block, Body, Button, Field, Heading, LiveMessage, Muted, Screen, ScrollColumn, Title, confirmDestructive, focusSlot, notify,
 } from '../ui/kit';
 import { NATIVE_DRIVER, useReduceMotion } from '../ui/motion';
 import { colors, fonts, themed } from '../ui/theme';
@@ -20,6 +20,11 @@ const NICKNAME_MIN = 3;
 const NICKNAME_MAX = 20;
 const BURST_MS = 900;
 const DOTS = 14;
+/**
+ * The nickname card's controls share one focus slot: as the card turns from one view to
+ * the other, the focus passes from the control pressed to the first one of the new view.
+ */
+const NICKNAME_SLOT = 'board-nickname';
 
 const styles = themed(() =>
   StyleSheet.create({
@@ -322,8 +327,8 @@ export function Leaderboard() {
                   You&apos;re on the board as <Text style={styles().bold}>{me.nickname}</Text>
                   {me.rank ? `, number ${me.rank}.` : '.'}
                 </Body>
-                <Button kind="plain" label="Change nickname" onPress={() => setChanging(true)} />
-                <Button kind="plain" label="Leave the board" busy={busy} onPress={() => void save(null)} />
+                <Button kind="plain" label="Change nickname" slot={NICKNAME_SLOT} onPress={() => setChanging(true)} />
+                <Button kind="plain" label="Leave the board" busy={busy} slot={NICKNAME_SLOT} onPress={() => void save(null)} />
               </>
             ) : (
               <>
@@ -339,18 +344,21 @@ export function Leaderboard() {
                   onChangeText={setTyped}
                   maxLength={NICKNAME_MAX}
                   autoCorrect={false}
+                  {...focusSlot(NICKNAME_SLOT)}
                 />
                 <LiveMessage>{message ? <Text style={styles().error}>{message}</Text> : null}</LiveMessage>
                 <Button
                   label={onBoard ? 'Save nickname' : 'Join the board'}
                   busy={busy}
                   disabled={!canSave}
+                  slot={NICKNAME_SLOT}
                   onPress={() => void save(typed)}
                 />
                 {onBoard ? (
                   <Button
                     kind="plain"
                     label="Cancel"
+                    slot={NICKNAME_SLOT}
                     onPress={() => {
                       setChanging(false);
                       setMessage(null);
@@ -381,7 +389,7 @@ export function Leaderboard() {
                     <Text style={styles().pillText}>{i + 4}</Text>
                   </View>
                   <View style={styles().rowMain}>
-                    <Text numberOfLines={1} style={styles().rowName}>
+                    <Text style={styles().rowName}>
                       {row.nickname}
                       {own ? <Text style={styles().rowYou}>{'  '}You</Text> : null}
                     </Text>

@@ -4,7 +4,7 @@ import {
 } from 'react-native';
 import { colors, fonts, theme, themed } from '../theme';
 import { controlState, selectedProps, spaceToggles } from './a11y';
-import { focusSlot } from './focus';
+import { focusSlot, submitKeepsFocus } from './focus';
 
 /** The four button looks. */
 export type ButtonKind = 'primary' | 'plain' | 'danger' | 'light';
@@ -66,8 +66,9 @@ function kindColors(kind: ButtonKind): { fill: string; text: string } {
 
 /**
  * A one-line text input in the kit's look. Every prop passes through after the
- * defaults (placeholder colour, keyboard appearance, accessory id), so the caller wins;
- * the placeholder doubles as the spoken name unless the caller names the field.
+ * defaults (placeholder colour, keyboard appearance, accessory id, and in the browser the
+ * focus kept in the field on Enter), so the caller wins; the placeholder doubles as the
+ * spoken name unless the caller names the field.
  */
 export function Field({ style, ...rest }: TextInputProps) {
   return (
@@ -76,6 +77,7 @@ export function Field({ style, ...rest }: TextInputProps) {
       keyboardAppearance={theme}
       inputAccessoryViewID={DONE_BAR_ID}
       aria-label={rest.placeholder}
+      {...submitKeepsFocus}
       {...rest}
       style={[styles().field, style]}
     />

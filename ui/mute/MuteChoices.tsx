@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { Fragment, useId, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { muteEnd, type MuteChoice } from '../../services/mutes';
@@ -54,8 +54,9 @@ export function MuteChoices({ error, onPick, slot }: {
 
   return (
     <View style={styles().list}>
+      {/* Keyed apart: unkeyed, "Custom" would become "Mute" in place and keep the focus the field should get. */}
       {custom ? (
-        <>
+        <Fragment key="custom">
           <LengthFields amount={amount} unit={unit} onAmount={setAmount} onUnit={setUnit} slot={customSlot} />
           <LiveMessage>{refused ? <Body style={styles().danger}>{MUTE_RANGE}</Body> : null}</LiveMessage>
           <Button
@@ -64,13 +65,13 @@ export function MuteChoices({ error, onPick, slot }: {
             slot={slot}
             onPress={() => void pick({ kind: 'custom', amount: readAmount(amount), unit })}
           />
-        </>
+        </Fragment>
       ) : (
-        <>
+        <Fragment key="lengths">
           <Button label="1 hour" busy={busy} slot={slot} onPress={() => void pick({ kind: 'hour' })} />
           <Button label="Rest of today" kind="plain" busy={busy} onPress={() => void pick({ kind: 'today' })} />
           <Button label="Custom" kind="plain" slot={customSlot} onPress={() => setCustom(true)} />
-        </>
+        </Fragment>
       )}
       <LiveMessage>{error ? <Body style={styles().danger}>{error}</Body> : null}</LiveMessage>
     </View>

@@ -477,4 +477,40 @@ export const cases: BrowserCase[] = [
       errorsChecked();
     },
   },
+  {
+    name: 'by keyboard alone, what replaces the control pressed takes the focus: the nickname card as it turns, a custom mute length',
+    async run(stack, page) {
+      const errorsChecked = watchErrors(page);
+      const bob = await serviceFriend(stack.service, `a11y-bob-${Math.random()}`);
+      await seedStorage(page, stack.appUrl, {
+        vault: await activeVault(stack.service, 'Alice', (v) => void (v.friends = [friendEntry(v, bob, 'Bob')])),
+      });
+
+      // Joining the board, changing the nickname, cancelling and leaving: each new view of
+      // the card starts on its first control.
+      await page.goto(stack.appUrl + '/leaderboard');
+      await page.getByRole('button', { name: 'Join the board' }).waitFor(WAIT);
+      await tabTo(page, 'Nickname');
+      await page.keyboard.type(`kb ${Math.random().toString(36).slice(2, 10)}`);
+      await tabTo(page, 'Join the board');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Change nickname', 'button');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Nickname');
+      await tabTo(page, 'Cancel');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Change nickname', 'button');
+      await tabTo(page, 'Leave the board');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'Nickname');
+
+      // On a friend's card, "Custom" hands the focus to the length field that replaces it.
+      await page.goto(`${stack.appUrl}/friend/${bob.userId}`);
+      await waitFocused(page, 'Bob', 'heading');
+      await tabTo(page, 'Custom');
+      await page.keyboard.press('Enter');
+      await waitFocused(page, 'How long');
+      errorsChecked();
+    },
+  },
 ];

@@ -57,7 +57,68 @@ const LOW_FIELDS: {
   },
 ];
 
-export const cases: BrowserCase[] = LOW_FIELDS.map(({ screen, path, field, arrange, above }) => ({
+/** A stealth zone north of the user, for the zone editor. */
+const ZONE = {
+  id: 'gym',
+  label: 'Gym',
+  points: [{ lat: 52.522, lon: 13.405 }, { lat: 52.522, lon: 13.407 }, { lat: 52.524, lon: 13.405 }],
+};
+
+/** Fields that take no Enter of their own (or none yet), each with the vault that shows it and the way to it. */
+const ENTER_FIELDS: { where: string; field: string; change: (v: Vault) => void; path: string; open?: (page: Page) => Promise<void> }[] = [
+  { where: 'the leaderboard', field: 'Nickname', change: () => {}, path: '/leaderboard' },
+  { where: "onboarding's name step, still empty", field: 'Your name', change: (v) => void (v.account!.name = ''), path: '/' },
+  {
+    where: 'the zone editor',
+    field: 'Zone name',
+    change: (v) => {
+      v.lastFix = { lat: 52.52, lon: 13.405, at: Date.now() };
+      v.zones = [ZONE];
+    },
+    path: '/?zone=gym',
+  },
+  {
+    where: "the ghost picker's custom length",
+    field: 'How long',
+    change: (v) => void (v.openSections = ['ghost']),
+    path: '/settings',
+    open: async (page) => {
+      await page.getByRole('switch', { name: 'Ghost mode' }).click();
+      await page.getByRole('dialog', { name: 'Go ghost' }).getByRole('button', { name: 'Custom', exact: true }).click();
+    },
+  },
+  {
+    where: 'the time dialog of the ghost schedule',
+    field: 'Hour',
+    change: (v) => {
+      v.openSections = ['ghost'];
+      v.ghostSchedule = [{ days: [1], startMinute: 9 * 60, endMinute: 17 * 60 }];
+    },
+    path: '/settings',
+    open: (page) => page.getByRole('button', { name: 'Mon start' }).click(),
+  },
+];
+
+const enterCases: BrowserCase[] = ENTER_FIELDS.map(({ where, field, change, path, open }) => ({
+  name: `${where}: Enter leaves the focus in the field "${field}"`,
+  async run(stack, page) {
+    const errorsChecked = watchErrors(page);
+    await seedStorage(page, stack.appUrl, { vault: await activeVault(stack.service, 'Alice', change) });
+    await page.goto(stack.appUrl + path);
+    await page.getByTestId('intro').waitFor({ state: 'detached', ...WAIT });
+    if (open) await open(page);
+    const input = page.getByRole('textbox', { name: field, exact: true });
+    await input.click();
+    await page.keyboard.press('Enter');
+    // React Native Web blurs a field one task after Enter: look once a task queued after it has run.
+    await page.evaluate('new Promise((resolve) => setTimeout(resolve, 0))');
+    const now = await focusedName(page);
+    check(now === field, `Enter in ${field} left the focus on ${now ?? 'the page'}`);
+    errorsChecked();
+  },
+}));
+
+const lowCases: BrowserCase[] = LOW_FIELDS.map(({ screen, path, field, arrange, above }) => ({
   name: `${screen}: a low field keeps every key typed and its focus on Enter, and a drag of the finger closes the keyboard`,
   async run(stack, page) {
     const errorsChecked = watchErrors(page);
@@ -86,3 +147,5 @@ export const cases: BrowserCase[] = LOW_FIELDS.map(({ screen, path, field, arran
     errorsChecked();
   },
 }));
+
+export const cases: BrowserCase[] = [...lowCases, ...enterCases];
