@@ -121,10 +121,15 @@ export const cases: BrowserCase[] = [
       // The browser's right click stands for the phone's long press.
       const box = await page.getByTestId('home-map').boundingBox();
       if (!box) throw new Error('no map box');
-      // The sheet slides down after the tap above: press only once the spot shows the map.
+      // The sheet slides down after the tap above, and the camera may still be easing back
+      // from the zone (the map drops a right click that a camera move cuts in two): press
+      // only once the spot shows the map and the camera has come to rest.
       const spot = { x: box.x + 120, y: box.y + 300 };
       await page.waitForFunction(
-        ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="home-map"]'),
+        ({ x, y }) => {
+          const map = (window as unknown as { __tovelaMap?: { moving(): boolean } }).__tovelaMap;
+          return !!map && !map.moving() && !!document.elementFromPoint(x, y)?.closest('[data-testid="home-map"]');
+        },
         spot,
         WAIT,
       );
