@@ -18,7 +18,7 @@ import { Avatar } from '../ui/avatar';
 import { ChevronIcon, QrIcon, SendIcon } from '../ui/icons';
 import {
   Block, Body, Button, confirmDestructive, controlState, dismissKeyboard, Field, focusSlot, Heading, Muted, LiveMessage, Screen,
-  ScrollColumn, submitKeepsFocus, Title,
+  ScrollColumn, Title,
 } from '../ui/kit';
 import { MuteControl, MuteLink } from '../ui/mute';
 import { colors, fonts, themed } from '../ui/theme';
@@ -407,7 +407,6 @@ export function Friends() {
           <Field
             key={generation}
             {...focusSlot('friend-code')}
-            {...submitKeepsFocus}
             aria-label="Friend code"
             placeholder="XXXX-XXXX-XXXX-XXXX"
             autoCapitalize="characters"

@@ -5,7 +5,7 @@ import { cleanMoodText, DEFAULT_BACKDROP, MOOD_MAX } from '../core/index';
 import { myMood, saveMood } from '../services/looks';
 import { syncNow } from '../services/sync';
 import type { Vault } from '../services/vault';
-import { Button, dismissKeyboard, Field, Muted, submitKeepsFocus, Toggle } from '../ui/kit';
+import { Button, dismissKeyboard, Field, Muted, Toggle } from '../ui/kit';
 import { colors, fonts, themed } from '../ui/theme';
 import { Section } from './Section';
 
@@ -97,7 +97,6 @@ export function MoodEditor({ vault }: { vault: Vault }) {
         placeholder="studying at Kelbo 📚"
         maxLength={MOOD_FIELD_MAX}
         returnKeyType="done"
-        {...submitKeepsFocus}
         onSubmitEditing={dismissKeyboard}
         value={typed}
         onChangeText={(text) => setTyped(clipMood(text))}

@@ -11,7 +11,7 @@ export {
   activateProps, controlState, hintProps, inertProps, scrollRegionProps, selectedProps, spaceToggles, subheadingProps, titleProps,
   useNoScrollAround, useTitleFocus,
 } from './a11y';
-export { dismissKeyboard, focusSlot, submitKeepsFocus, useDialog, useFocusReturn } from './focus';
+export { dismissKeyboard, focusSlot, useDialog, useFocusReturn } from './focus';
 export { LiveMessage } from './live';
 export { useDismiss } from './dismiss';
 export { ScrollColumn } from './scroll';
